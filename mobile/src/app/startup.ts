@@ -1,0 +1,32 @@
+// The start-up sequence: the entry screen checks the stored login with the profile request,
+// publishes that check as `_initAuth`, and replaces itself by Home or Login.
+import { useUserStore } from '@/store/user';
+import { getNavigator } from './navigator';
+
+export interface AppGlobal {
+  /** Completes once the profile check has finished and the first navigation was requested. */
+  _initAuth?: Promise<void>;
+  /** True once `_initAuth` has completed, for the rest of the run. */
+  isAuthFinished?: boolean;
+}
+
+export const appGlobal: AppGlobal = {};
+
+/** Runs once per run, after the entry screen's first render. */
+export function runStartup(): Promise<void> {
+  if (appGlobal._initAuth) return appGlobal._initAuth;
+  const store = useUserStore();
+  // The profile request leaves before the handle exists, so it never waits on it.
+  const profileDone = store.loadProfile();
+  appGlobal._initAuth = (async () => {
+    try {
+      await profileDone;
+      getNavigator().replace({ name: store.profile.id !== null && store.profile.id !== '' ? 'Home' : 'Login' });
+    } catch (e) {
+      console.error('start-up navigation failed', e);
+    } finally {
+      appGlobal.isAuthFinished = true;
+    }
+  })();
+  return appGlobal._initAuth;
+}

@@ -1,0 +1,20 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import { installAppObjects } from '@/app/install';
+import { launchApp } from '@/app/launch';
+import { getNavigator } from '@/app/navigator';
+import { loadStorage } from '@/platform/persist';
+
+async function bootstrap() {
+  // Storage answers synchronously from here on; the store reads the token when created.
+  await loadStorage();
+  const app = createApp(App);
+  app.use(createPinia());
+  installAppObjects(app);
+  launchApp();
+  getNavigator().start();
+  app.mount('#app');
+}
+
+bootstrap().catch((e: unknown) => console.error('start failed', e));

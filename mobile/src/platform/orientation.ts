@@ -1,0 +1,24 @@
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+
+export interface OrientationAdapter {
+  lockPortrait(): Promise<void>;
+}
+
+interface LockableOrientation {
+  lock?: (orientation: string) => Promise<void>;
+}
+
+export const webOrientation: OrientationAdapter = {
+  // Browsers allow the lock only in full screen; elsewhere the refusal is expected.
+  async lockPortrait() {
+    const o = screen.orientation as (ScreenOrientation & LockableOrientation) | undefined;
+    if (!o?.lock) return;
+    await o.lock('portrait-primary').catch((e: unknown) => console.debug('orientation lock refused', e));
+  },
+};
+
+export const nativeOrientation: OrientationAdapter = {
+  async lockPortrait() {
+    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+  },
+};

@@ -1,0 +1,45 @@
+import { Preferences } from '@capacitor/preferences';
+
+/** Where the persisted values live. Values travel as JSON text so that they keep their type. */
+export interface KeyValueBackend {
+  load(): Promise<Record<string, string>>;
+  write(key: string, raw: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const WEB_PREFIX = 'vlm:';
+
+export const webKeyValue: KeyValueBackend = {
+  async load() {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i);
+      if (key?.startsWith(WEB_PREFIX)) out[key.slice(WEB_PREFIX.length)] = localStorage.getItem(key) ?? '';
+    }
+    return out;
+  },
+  async write(key, raw) {
+    localStorage.setItem(WEB_PREFIX + key, raw);
+  },
+  async remove(key) {
+    localStorage.removeItem(WEB_PREFIX + key);
+  },
+};
+
+export const nativeKeyValue: KeyValueBackend = {
+  async load() {
+    const { keys } = await Preferences.keys();
+    const out: Record<string, string> = {};
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) out[key] = value;
+    }
+    return out;
+  },
+  async write(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
