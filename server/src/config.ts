@@ -1,0 +1,86 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the server, read from the environment once, here and nowhere else. */
+export interface Config {
+  host: string;
+  port: number;
+  /** Folder of the embedded database, the lock file and stored files. */
+  dataDir: string;
+  /** When set, PostgreSQL at this address instead of the embedded database. */
+  databaseUrl: string | undefined;
+  /** Password of the demo accounts created by the demo seed. */
+  demoPassword: string;
+  /** The network's time zone: every date-time on the wire is local to it. */
+  timeZone: string;
+  /** The built app served at "/". */
+  webDir: string;
+  tokenTtlHours: number;
+  /** SMS gateway; unset means codes are printed on the console. */
+  smsGatewayUrl: string | undefined;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** The directory relative paths (DATA_DIR, WEB_DIR, import files) are read against. */
+  workDir: string;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export class ConfigError extends Error {}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function integer(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function text(raw: string | undefined): string | undefined {
+  return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
+function validTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch (err) {
+    return !(err instanceof RangeError);
+  }
+}
+
+/** Reads and checks every setting; throws ConfigError naming the bad one. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const timeZone = text(env.TIME_ZONE) ?? 'Asia/Shanghai';
+  if (!validTimeZone(timeZone)) throw new ConfigError(`TIME_ZONE "${timeZone}" is not a known time zone`);
+  const logLevel = text(env.LOG_LEVEL) ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  const databaseUrl = text(env.DATABASE_URL);
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  const smsGatewayUrl = text(env.SMS_GATEWAY_URL);
+  if (smsGatewayUrl !== undefined && !/^https?:\/\//.test(smsGatewayUrl)) {
+    throw new ConfigError('SMS_GATEWAY_URL must start with http:// or https://');
+  }
+  // npm runs workspace scripts inside the workspace; INIT_CWD is where the user typed the command
+  const workDir = path.resolve(text(env.INIT_CWD) ?? process.cwd());
+  const demoPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? 'velmora123' : env.DEMO_PASSWORD;
+  if (demoPassword.length < 6) throw new ConfigError('DEMO_PASSWORD must have at least 6 characters');
+  return {
+    host: text(env.HOST) ?? '127.0.0.1',
+    port: integer('PORT', text(env.PORT), 8080, 0, 65535),
+    dataDir: path.resolve(workDir, text(env.DATA_DIR) ?? './data'),
+    databaseUrl,
+    demoPassword,
+    timeZone,
+    webDir: path.resolve(workDir, text(env.WEB_DIR) ?? path.join(repoRoot, 'mobile', 'dist')),
+    tokenTtlHours: integer('TOKEN_TTL_HOURS', text(env.TOKEN_TTL_HOURS), 168, 1, 24 * 365),
+    smsGatewayUrl,
+    logLevel: logLevel as Config['logLevel'],
+    workDir,
+  };
+}

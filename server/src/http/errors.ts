@@ -1,0 +1,49 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal, refusal } from './envelope.js';
+import { validationMessage } from './validationMessage.js';
+
+// Protocol faults answer their HTTP status with the envelope; the app shows the message.
+const PROTOCOL: Record<string, { status: number; message: string }> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: '请求内容不是有效的JSON' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: '请求内容为空' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: '请求内容过大' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: '不支持的请求内容类型' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: '请求长度与内容不符' },
+  FST_REQ_FILE_TOO_LARGE: { status: 413, message: '文件过大' },
+  FST_FILES_LIMIT: { status: 413, message: '一次只能上传一个文件' },
+  FST_PARTS_LIMIT: { status: 413, message: '表单字段过多' },
+  FST_FIELDS_LIMIT: { status: 413, message: '表单字段过多' },
+  FST_PROTO_VIOLATION: { status: 400, message: '表单格式错误' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 400, message: '请以表单方式上传文件' },
+  FST_ERR_BAD_URL: { status: 400, message: '请求地址有误' },
+};
+
+function isFastifyError(err: unknown): err is FastifyError {
+  return err instanceof Error && typeof (err as Partial<FastifyError>).code === 'string';
+}
+
+export function handleError(err: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (err instanceof Refusal) {
+    return reply.status(err.status).send(refusal(err.message, err.code));
+  }
+  if (isFastifyError(err) && err.validation) {
+    request.log.info({ validation: err.validation, context: err.validationContext }, 'request refused by schema');
+    return reply.status(200).send(refusal(validationMessage(err.validation, err.validationContext)));
+  }
+  if (isFastifyError(err) && PROTOCOL[err.code]) {
+    const { status, message } = PROTOCOL[err.code];
+    request.log.info({ code: err.code }, message);
+    return reply.status(status).send(refusal(message, status));
+  }
+  if (isFastifyError(err) && err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
+    request.log.info({ code: err.code, statusCode: err.statusCode }, 'client error');
+    return reply.status(err.statusCode).send(refusal('请求有误', err.statusCode));
+  }
+  // Anything else is our fault: log it whole, answer without stack or SQL.
+  request.log.error({ err }, 'request failed');
+  return reply.status(500).send(refusal('系统繁忙，请稍后再试', 500));
+}
+
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler(handleError);
+}

@@ -1,0 +1,57 @@
+import { Type } from 'typebox';
+import {
+  Envelope, LoginBody, LoginResult, PhoneLoginBody, Profile, RegisterBody, ResetPasswordBody, SmsBody,
+} from '@velmora/contract';
+import type { AppContext } from '../../context.js';
+import { authOf } from '../../http/auth.js';
+import { ok } from '../../http/envelope.js';
+import type { App } from '../../http/types.js';
+import * as account from './service.js';
+
+const Done = Envelope(Type.Null());
+
+export function registerAccountRoutes(app: App, ctx: AppContext): void {
+  const open = { public: true } as const;
+
+  app.post('/api/sys/oap/login', {
+    config: open,
+    schema: { body: LoginBody, response: { 200: Envelope(LoginResult) } },
+  }, async (request) => ok(await account.login(ctx, request.body, request.ip), '登录成功'));
+
+  app.post('/api/sys/oap/phoneLogin', {
+    config: open,
+    schema: { body: PhoneLoginBody, response: { 200: Envelope(LoginResult) } },
+  }, async (request) => ok(await account.phoneLogin(ctx, request.body, request.ip), '登录成功'));
+
+  app.post('/api/sys/oap/clientRegister', {
+    config: open,
+    schema: { body: RegisterBody, response: { 200: Done } },
+  }, async (request) => {
+    await account.register(ctx, request.body);
+    return ok(null, '注册成功');
+  });
+
+  app.post('/api/sys/password/reset', {
+    config: open,
+    schema: { body: ResetPasswordBody, response: { 200: Done } },
+  }, async (request) => {
+    await account.resetPassword(ctx, request.body);
+    return ok(null, '密码修改成功');
+  });
+
+  app.post('/api/sys/sms', {
+    config: open,
+    schema: { body: SmsBody, response: { 200: Done } },
+  }, async (request) => {
+    await account.sendSmsCode(ctx, request.body, request.ip);
+    return ok(null, '验证码已发送');
+  });
+
+  app.get('/api/sys/logout', { schema: { response: { 200: Done } } }, async (request) => {
+    await account.logout(ctx.db, authOf(request).tokenId);
+    return ok(null, '退出登录成功');
+  });
+
+  app.get('/api/sys/user/profile', { schema: { response: { 200: Envelope(Profile) } } }, async (request) =>
+    ok(await account.profile(ctx.db, authOf(request).userId)));
+}

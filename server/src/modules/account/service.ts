@@ -1,0 +1,224 @@
+import { and, desc, eq, gt, isNull, lt, or, sql } from 'drizzle-orm';
+import type { LoginBody, PhoneLoginBody, Profile, RegisterBody, ResetPasswordBody, SmsBody, UserType } from '@velmora/contract';
+import type { AppContext } from '../../context.js';
+import { LOGIN_LOCK_MINUTES, SMS_RULES } from '../../context.js';
+import type { Db } from '../../db/client.js';
+import { accessToken, companyStation, smsCode, sysUser, sysUserRole, trunkCompany } from '../../db/schema.js';
+import { Refusal } from '../../http/envelope.js';
+import { newId } from '../../lib/ids.js';
+import { hashPassword, newSmsCode, newToken, sha256, verifyPassword } from '../../lib/secrets.js';
+
+export const SMS_LOGIN = 0;
+export const SMS_RESET = 3;
+
+const WRONG_CREDENTIALS = '账号或密码错误';
+const WRONG_CODE = '验证码错误或已过期';
+const TOO_MANY_LOGINS = `登录失败次数过多，请${LOGIN_LOCK_MINUTES}分钟后再试`;
+const FROZEN = '账号已被冻结，请联系管理员';
+const NOT_REGISTERED = '该手机号未注册';
+
+const USER_TYPE_REFUSAL: Record<UserType, string> = {
+  // the account is a station's, the user chose the trunk company
+  company_station: '该账号为站点账号，请选择“我是站点”登录',
+  trunk_company: '该账号为运商账号，请选择“我是运商”登录',
+};
+
+type UserRow = typeof sysUser.$inferSelect;
+
+async function userByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  const rows = await db.select().from(sysUser).where(eq(sysUser.phone, phone)).limit(1);
+  return rows[0];
+}
+
+function checkUserType(user: UserRow, chosen: UserType): void {
+  if (user.userType !== chosen) throw new Refusal(USER_TYPE_REFUSAL[user.userType as UserType] ?? '登录身份不符');
+}
+
+/** Passwords: 6 to 32 characters, not only blanks. */
+export function checkNewPassword(password: string): void {
+  if (password.length < 6 || password.length > 32 || password.trim() === '') {
+    throw new Refusal('密码长度须为6到32位');
+  }
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  for (let e: unknown = err; e instanceof Error || (typeof e === 'object' && e !== null); e = (e as { cause?: unknown }).cause) {
+    if ((e as { code?: unknown }).code === '23505') return true;
+    if (!(e as { cause?: unknown }).cause) break;
+  }
+  return false;
+}
+
+export async function issueToken(ctx: AppContext, userId: string, clientIp: string): Promise<string> {
+  const token = newToken();
+  const expiresAt = new Date(Date.now() + ctx.config.tokenTtlHours * 3_600_000);
+  await ctx.db.insert(accessToken).values({ id: newId(), tokenHash: sha256(token), userId, expiresAt, clientIp });
+  // keep the table small: a user's long-dead logins go
+  await ctx.db.delete(accessToken).where(and(
+    eq(accessToken.userId, userId),
+    or(lt(accessToken.expiresAt, sql`now() - interval '1 day'`), lt(accessToken.revokedAt, sql`now() - interval '1 day'`)),
+  ));
+  return token;
+}
+
+/**
+ * Every login attempt takes a slot before the password or code is checked, so a burst of
+ * parallel guesses is cut off at the limit instead of all reaching scrypt. A successful
+ * attempt gives its slots back; failures keep theirs for the window.
+ */
+function beginAttempt(ctx: AppContext, phone: string, clientIp: string): void {
+  const { loginFailuresPerPhone: perPhone, loginFailuresPerAddress: perAddress } = ctx.limits;
+  if (!perAddress.tryAcquire(clientIp)) throw new Refusal(TOO_MANY_LOGINS);
+  if (!perPhone.tryAcquire(phone)) {
+    perAddress.release(clientIp);
+    throw new Refusal(TOO_MANY_LOGINS);
+  }
+}
+
+function attemptSucceeded(ctx: AppContext, phone: string, clientIp: string): void {
+  ctx.limits.loginFailuresPerPhone.reset(phone);
+  ctx.limits.loginFailuresPerAddress.release(clientIp);
+}
+
+export async function login(ctx: AppContext, body: LoginBody, clientIp: string): Promise<{ token: string }> {
+  // Refused before scrypt runs, so a flood of guesses costs the server nothing.
+  beginAttempt(ctx, body.username, clientIp);
+  const user = await userByPhone(ctx.db, body.username);
+  const valid = await verifyPassword(body.password, user?.passwordHash ?? null);
+  if (!user || !valid) throw new Refusal(WRONG_CREDENTIALS);
+  attemptSucceeded(ctx, body.username, clientIp);
+  if (user.status !== '1') throw new Refusal(FROZEN);
+  checkUserType(user, body.userType);
+  return { token: await issueToken(ctx, user.id, clientIp) };
+}
+
+/**
+ * Uses up the newest live code of the phone and type. A wrong code counts against that
+ * code; after SMS_RULES.maxFailedAttempts it is dead and a new one must be asked for.
+ */
+export async function consumeSmsCode(db: Db, phone: string, type: number, code: string): Promise<void> {
+  const rows = await db.select().from(smsCode)
+    .where(and(eq(smsCode.phone, phone), eq(smsCode.type, type), isNull(smsCode.usedAt), gt(smsCode.expiresAt, sql`now()`)))
+    .orderBy(desc(smsCode.createTime), desc(smsCode.id))
+    .limit(1);
+  const row = rows[0];
+  if (!row) throw new Refusal(WRONG_CODE);
+  if (row.failedAttempts >= SMS_RULES.maxFailedAttempts) throw new Refusal('验证码错误次数过多，请重新获取');
+  if (row.codeHash !== sha256(`${row.id}:${code}`)) {
+    await db.update(smsCode).set({ failedAttempts: sql`${smsCode.failedAttempts} + 1` }).where(eq(smsCode.id, row.id));
+    throw new Refusal(WRONG_CODE);
+  }
+  // the WHERE makes two simultaneous uses of one code succeed only once
+  const used = await db.update(smsCode).set({ usedAt: sql`now()` })
+    .where(and(eq(smsCode.id, row.id), isNull(smsCode.usedAt)))
+    .returning({ id: smsCode.id });
+  if (used.length === 0) throw new Refusal(WRONG_CODE);
+}
+
+export async function phoneLogin(ctx: AppContext, body: PhoneLoginBody, clientIp: string): Promise<{ token: string }> {
+  const user = await userByPhone(ctx.db, body.mobile);
+  if (!user) throw new Refusal(`${NOT_REGISTERED}，请先注册`);
+  if (user.status !== '1') throw new Refusal(FROZEN);
+  checkUserType(user, body.userType);
+  beginAttempt(ctx, body.mobile, clientIp);
+  await consumeSmsCode(ctx.db, body.mobile, SMS_LOGIN, body.code);
+  attemptSucceeded(ctx, body.mobile, clientIp);
+  return { token: await issueToken(ctx, user.id, clientIp) };
+}
+
+export async function sendSmsCode(ctx: AppContext, body: SmsBody, clientIp: string): Promise<void> {
+  const { db } = ctx;
+  if (body.type === SMS_RESET && !(await userByPhone(db, body.phone))) throw new Refusal(NOT_REGISTERED);
+  const [recent] = await db.select({
+    lastMinute: sql<number>`count(*) filter (where ${smsCode.createTime} > now() - make_interval(secs => ${SMS_RULES.phoneMinIntervalSeconds}))::int`,
+    lastDay: sql<number>`count(*)::int`,
+  }).from(smsCode).where(and(eq(smsCode.phone, body.phone), gt(smsCode.createTime, sql`now() - interval '1 day'`)));
+  if (recent.lastMinute > 0) throw new Refusal('验证码发送过于频繁，请稍后再试');
+  if (recent.lastDay >= SMS_RULES.phonePerDay) throw new Refusal('该手机号今日获取验证码次数已达上限');
+  const [fromAddress] = await db.select({ n: sql<number>`count(*)::int` }).from(smsCode)
+    .where(and(eq(smsCode.clientIp, clientIp), gt(smsCode.createTime, sql`now() - interval '1 hour'`)));
+  if (fromAddress.n >= SMS_RULES.addressPerHour) throw new Refusal('验证码发送过于频繁，请稍后再试');
+
+  const id = newId();
+  const code = newSmsCode();
+  // only the newest code of a phone and type is live
+  await db.update(smsCode).set({ usedAt: sql`now()` })
+    .where(and(eq(smsCode.phone, body.phone), eq(smsCode.type, body.type), isNull(smsCode.usedAt)));
+  await db.insert(smsCode).values({
+    id,
+    phone: body.phone,
+    type: body.type,
+    codeHash: sha256(`${id}:${code}`),
+    expiresAt: sql`now() + make_interval(mins => ${SMS_RULES.ttlMinutes})`,
+    clientIp,
+  });
+  try {
+    await ctx.sms.send({ phone: body.phone, type: body.type, code });
+  } catch (err) {
+    await db.delete(smsCode).where(eq(smsCode.id, id));
+    throw new Refusal('短信发送失败，请稍后再试', 200, 500, { cause: err });
+  }
+}
+
+export async function register(ctx: AppContext, body: RegisterBody): Promise<void> {
+  checkNewPassword(body.password);
+  if (await userByPhone(ctx.db, body.phone)) throw new Refusal('该手机号已注册，请直接登录');
+  await consumeSmsCode(ctx.db, body.phone, SMS_LOGIN, body.code);
+  const passwordHash = await hashPassword(body.password);
+  try {
+    // A new account has no station and no role until an administrator gives it one.
+    await ctx.db.insert(sysUser).values({
+      id: newId(), username: body.phone, phone: body.phone, passwordHash, userType: body.type, status: '1',
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new Refusal('该手机号已注册，请直接登录');
+    throw err;
+  }
+}
+
+export async function resetPassword(ctx: AppContext, body: ResetPasswordBody): Promise<void> {
+  checkNewPassword(body.password);
+  const user = await userByPhone(ctx.db, body.phone);
+  if (!user) throw new Refusal(NOT_REGISTERED);
+  checkUserType(user, body.userType);
+  await consumeSmsCode(ctx.db, body.phone, SMS_RESET, body.code);
+  const passwordHash = await hashPassword(body.password);
+  await ctx.db.transaction(async (tx) => {
+    await tx.update(sysUser).set({ passwordHash, updateTime: sql`now()` }).where(eq(sysUser.id, user.id));
+    // a new password ends every login made with the old one
+    await tx.update(accessToken).set({ revokedAt: sql`now()` })
+      .where(and(eq(accessToken.userId, user.id), isNull(accessToken.revokedAt)));
+  });
+  ctx.limits.loginFailuresPerPhone.reset(body.phone);
+}
+
+export async function logout(db: Db, tokenId: string): Promise<void> {
+  await db.update(accessToken).set({ revokedAt: sql`now()` }).where(and(eq(accessToken.id, tokenId), isNull(accessToken.revokedAt)));
+}
+
+export async function profile(db: Db, userId: string): Promise<Profile> {
+  const rows = await db.select({
+    user: sysUser,
+    companyName: trunkCompany.name,
+    stationName: companyStation.name,
+  }).from(sysUser)
+    .leftJoin(companyStation, eq(companyStation.id, sysUser.companyStationId))
+    .leftJoin(trunkCompany, eq(trunkCompany.id, sysUser.trunkCompanyId))
+    .where(eq(sysUser.id, userId))
+    .limit(1);
+  const row = rows[0];
+  if (!row) throw new Refusal('用户不存在');
+  const roles = await db.select({ code: sysUserRole.roleCode }).from(sysUserRole)
+    .where(eq(sysUserRole.userId, userId)).orderBy(sysUserRole.roleCode);
+  const u = row.user;
+  return {
+    sysUser: { id: u.id, username: u.username, realname: u.realname, phone: u.phone, avatar: u.avatar, status: u.status },
+    userProperty: { promotionCode: u.promotionCode },
+    userType: u.userType as UserType,
+    companyId: u.trunkCompanyId,
+    companyName: row.companyName,
+    companyStationId: u.companyStationId,
+    companyStationName: row.stationName,
+    roles: roles.map((r) => r.code),
+  };
+}

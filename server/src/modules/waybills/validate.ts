@@ -1,0 +1,181 @@
+import { FREIGHT_ITEM_KEYS, type FreightItemKey, type WaybillCreateBody } from '@velmora/contract';
+import { Refusal } from '../../http/envelope.js';
+import { isDistrictCode } from '../regions/districts.js';
+
+// The creation body as the form sends it (typed text, worked-out numbers, "" for untouched
+// fields) turned into exact values: money in integer fen, measures as decimal text. Refuses
+// the first field that is wrong with a message naming it.
+
+export const FEE_LABELS: Record<FreightItemKey | 'advanceFee' | 'rebate' | 'orderValue' | 'theoryTransExpense', string> = {
+  basicAmount: '基本运费',
+  pickupFee: '接货费',
+  waybillServiceFee: '服务费',
+  insuranceFee: '保险费',
+  otherFee: '其他费',
+  transitFee: '中转费',
+  landingFee: '落地费',
+  deliveryFee: '送货费',
+  advanceFee: '垫付费',
+  rebate: '额外费用',
+  orderValue: '货值',
+  theoryTransExpense: '预估运费',
+};
+
+/** numeric(12,2) holds up to this many fen. */
+export const MAX_FEN = 999_999_999_999;
+const MONEY_TEXT = /^(0|[1-9][0-9]{0,9})(\.[0-9]{1,2})?$/;
+const MEASURE_TEXT = /^(0|[1-9][0-9]{0,8})(\.[0-9]{1,3})?$/;
+
+/** The shortest decimal text of a finite number, never in exponent form. */
+function plainDecimal(value: number): string {
+  const text = String(value);
+  return /e/i.test(text) ? value.toFixed(20).replace(/\.?0+$/, '') : text;
+}
+
+/** Rounds decimal text half up to `places` decimals, on the digits, not on binary floats. */
+function roundDecimalText(text: string, places: number): string {
+  const [whole, fraction = ''] = text.split('.');
+  if (fraction.length <= places) return fraction ? `${whole}.${fraction}` : whole;
+  const scaled = BigInt(whole + fraction.slice(0, places)) + (Number(fraction[places]) >= 5 ? 1n : 0n);
+  const digits = scaled.toString().padStart(places + 1, '0');
+  const head = digits.slice(0, digits.length - places);
+  const tail = digits.slice(digits.length - places).replace(/0+$/, '');
+  return tail ? `${head}.${tail}` : head;
+}
+
+function textToFen(text: string): number {
+  const [whole, fraction = ''] = text.split('.');
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+}
+
+/**
+ * A fee as the form holds it, in fen; null when left empty. Typed text must be a non-negative
+ * decimal with at most two places; a number the form worked out (weight × unit price is not
+ * rounded there) is rounded half up to the fen.
+ */
+export function feeToFen(value: string | number | null | undefined, label: string): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value) || value < 0) throw new Refusal(`${label}不能为负数`);
+    text = roundDecimalText(plainDecimal(value), 2);
+  } else {
+    text = value.trim();
+    if (text.startsWith('-')) throw new Refusal(`${label}不能为负数`);
+    if (!MONEY_TEXT.test(text)) throw new Refusal(`${label}须为最多两位小数的金额`);
+  }
+  const fen = textToFen(text);
+  if (!Number.isSafeInteger(fen) || fen > MAX_FEN) throw new Refusal(`${label}超出范围`);
+  return fen;
+}
+
+/** Weight or volume as decimal text with at most three places; null when left empty. */
+export function measureText(value: string | number | null | undefined, label: string): string | null {
+  if (value === null || value === undefined || value === '') return null;
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value) || value < 0) throw new Refusal(`${label}不能为负数`);
+    text = roundDecimalText(plainDecimal(value), 3);
+  } else {
+    text = value.trim();
+    if (text.startsWith('-')) throw new Refusal(`${label}不能为负数`);
+  }
+  if (!MEASURE_TEXT.test(text)) throw new Refusal(`${label}须为最多三位小数的数字`);
+  return text;
+}
+
+function optionalText(value: string | null | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
+}
+
+export type FreightFen = Record<FreightItemKey, number>;
+
+/** Everything of a creation body the server keeps, checked and normalised. */
+export interface WaybillDraft {
+  toCompanyStationId: string;
+  subCompanyStationId: string;
+  branchId: string;
+  customizePrefix: string | null;
+  customizeCode: number;
+  senderContactName: string | null;
+  senderContactMobile: string | null;
+  loadPlaceSubdivisionCode: string | null;
+  loadPlace: string | null;
+  consigneeContactName: string | null;
+  consigneeContactMobile: string | null;
+  unloadPlaceSubdivisionCode: string;
+  unloadPlace: string | null;
+  goodsClassCode: string;
+  distributeType: string;
+  payType: string;
+  packageType: string | null;
+  packageCount: number;
+  weight: string | null;
+  bulk: string | null;
+  remark: string | null;
+  freight: FreightFen;
+  advanceFee: number;
+  rebate: number;
+  orderValue: number | null;
+  theoryTransExpense: number | null;
+  packageCode: string | null;
+}
+
+/** The creation body's fields, checked in the order the form checks them, then the rest. */
+export function draftOf(body: Omit<WaybillCreateBody, 'id'>): WaybillDraft {
+  const packageCount = typeof body.packageCount === 'number' ? body.packageCount : Number(body.packageCount);
+  if (!Number.isInteger(packageCount) || packageCount < 1 || packageCount > 1000) throw new Refusal('包裹数量须为1到1000');
+  const customizeCode = typeof body.customizeCode === 'number' ? body.customizeCode : Number(body.customizeCode);
+  if (!Number.isSafeInteger(customizeCode) || customizeCode < 0) throw new Refusal('请输入自编号数字');
+
+  if (!isDistrictCode(body.unloadPlaceSubdivisionCode)) throw new Refusal('收货地区不存在，请重新选择');
+  const loadPlaceSubdivisionCode = optionalText(body.loadPlaceSubdivisionCode);
+  if (loadPlaceSubdivisionCode && !isDistrictCode(loadPlaceSubdivisionCode)) throw new Refusal('发货地区不存在，请重新选择');
+
+  if (feeToFen(body.basicAmount, FEE_LABELS.basicAmount) === null) throw new Refusal('请输入基本运费');
+  const freight = {} as FreightFen;
+  for (const key of FREIGHT_ITEM_KEYS) freight[key] = feeToFen(body[key], FEE_LABELS[key]) ?? 0;
+
+  return {
+    toCompanyStationId: body.toCompanyStationId,
+    subCompanyStationId: body.subCompanyStationId,
+    branchId: body.branchId,
+    customizePrefix: optionalText(body.customizePrefix)?.toUpperCase() ?? null,
+    customizeCode,
+    senderContactName: optionalText(body.senderContactName),
+    senderContactMobile: optionalText(body.senderContactMobile),
+    loadPlaceSubdivisionCode,
+    loadPlace: optionalText(body.loadPlace),
+    consigneeContactName: optionalText(body.consigneeContactName),
+    consigneeContactMobile: optionalText(body.consigneeContactMobile),
+    unloadPlaceSubdivisionCode: body.unloadPlaceSubdivisionCode,
+    unloadPlace: optionalText(body.unloadPlace),
+    goodsClassCode: body.goodsClassCode,
+    distributeType: body.distributeType,
+    payType: body.payType,
+    packageType: optionalText(body.packageType),
+    packageCount,
+    weight: measureText(body.weight, '重量'),
+    bulk: measureText(body.bulk, '体积'),
+    remark: optionalText(body.remark),
+    freight,
+    advanceFee: feeToFen(body.advanceFee, FEE_LABELS.advanceFee) ?? 0,
+    rebate: feeToFen(body.rebate, FEE_LABELS.rebate) ?? 0,
+    orderValue: feeToFen(body.orderValue, FEE_LABELS.orderValue),
+    theoryTransExpense: feeToFen(body.theoryTransExpense, FEE_LABELS.theoryTransExpense),
+    packageCode: optionalText(body.packageCode)?.toUpperCase() ?? null,
+  };
+}
+
+/** The freight of a waybill: the exact sum of its eight items. */
+export function freightAmount(freight: FreightFen): number {
+  const fen = FREIGHT_ITEM_KEYS.reduce((sum, key) => sum + freight[key], 0);
+  if (fen > MAX_FEN) throw new Refusal('运费合计超出范围');
+  return fen;
+}
+
+/** What the waybill costs after a coupon of `denomination` fen; never below 0. */
+export function afterDiscount(amount: number, denomination: number | null): number {
+  return denomination === null ? amount : Math.max(0, amount - denomination);
+}

@@ -1,0 +1,248 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eq, sql } from 'drizzle-orm';
+import { accessToken, smsCode } from '../src/db/schema.js';
+import { sha256 } from '../src/lib/secrets.js';
+import { createTestServer, DEMO_PASSWORD, type TestServer } from './helpers.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await createTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const LOGIN = '/api/sys/oap/login';
+const PHONE_LOGIN = '/api/sys/oap/phoneLogin';
+const SMS = '/api/sys/sms';
+const PROFILE = '/api/sys/user/profile';
+
+/** Asks for a code the way the app does and reads it from the captured messages. */
+async function smsCodeFor(phone: string, type: 0 | 3, ip = '10.1.0.1'): Promise<string> {
+  const { body } = await server.call('POST', SMS, { body: { phone, type }, ip });
+  expect(body).toMatchObject({ success: true });
+  const message = server.sms.last(phone);
+  expect(message?.type).toBe(type);
+  return message!.code;
+}
+
+/** Lets the newest code of a phone be asked for again at once (the 60-second rule). */
+async function forgetSmsHistory(phone: string): Promise<void> {
+  await server.database.db.update(smsCode).set({ createTime: sql`now() - interval '2 minutes'` }).where(eq(smsCode.phone, phone));
+}
+
+describe('password login', () => {
+  it('answers a token for a station account that works on guarded routes', async () => {
+    const token = await server.login('13800000002');
+    const { status, body } = await server.call('GET', PROFILE, { token });
+    expect(status).toBe(200);
+    expect(body.success).toBe(true);
+  });
+
+  it('lets trunk-company accounts in as trunk_company', async () => {
+    const token = await server.login('13800000008', 'trunk_company');
+    expect(token.length).toBeGreaterThanOrEqual(22);
+  });
+
+  it.each([
+    ['wrong password', { username: '13800000003', password: 'velmora124', userType: 'company_station' }, '账号或密码错误'],
+    ['unknown phone', { username: '13900009999', password: DEMO_PASSWORD, userType: 'company_station' }, '账号或密码错误'],
+    ['station account as trunk company', { username: '13800000003', password: DEMO_PASSWORD, userType: 'trunk_company' }, '该账号为站点账号，请选择“我是站点”登录'],
+    ['trunk account as station', { username: '13800000009', password: DEMO_PASSWORD, userType: 'company_station' }, '该账号为运商账号，请选择“我是运商”登录'],
+    ['phone that is no mobile number', { username: '12345', password: DEMO_PASSWORD, userType: 'company_station' }, '参数 username 格式错误'],
+    ['missing password', { username: '13800000003', userType: 'company_station' }, '缺少参数 password'],
+    ['unknown user type', { username: '13800000003', password: DEMO_PASSWORD, userType: 'admin' }, '参数 userType 取值无效'],
+    ['password as a number', { username: '13800000003', password: 123456, userType: 'company_station' }, '参数 password 类型错误'],
+    ['an extra field', { username: '13800000003', password: DEMO_PASSWORD, userType: 'company_station', isAdmin: true }, '不支持的参数 isAdmin'],
+  ])('refuses %s with HTTP 200 and a Chinese message', async (_case, body, message) => {
+    const response = await server.call('POST', LOGIN, { body, ip: '10.2.0.1' });
+    expect(response.status).toBe(200);
+    expect(response.body).toMatchObject({ success: false, code: 500, message, result: null });
+  });
+
+  it('cuts off 50 parallel wrong passwords after the first five, without running them all', async () => {
+    const phone = '13800000007';
+    const attempts = Array.from({ length: 50 }, () =>
+      server.call('POST', LOGIN, { body: { username: phone, password: 'guess-123', userType: 'company_station' }, ip: '10.3.0.1' }));
+    const answers = (await Promise.all(attempts)).map((a) => a.body.message);
+    expect(answers.filter((m) => m === '账号或密码错误')).toHaveLength(5);
+    expect(answers.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(45);
+    // the right password is refused too while the phone is locked …
+    const locked = await server.call('POST', LOGIN, { body: { username: phone, password: DEMO_PASSWORD, userType: 'company_station' }, ip: '10.3.0.2' });
+    expect(locked.body.message).toBe('登录失败次数过多，请15分钟后再试');
+    // … while everyone else, from the same address too, goes on working
+    const other = await server.call('POST', LOGIN, { body: { username: '13800000006', password: DEMO_PASSWORD, userType: 'company_station' }, ip: '10.3.0.1' });
+    expect(other.body.success).toBe(true);
+  });
+
+  it('cuts off one address guessing across many phones', async () => {
+    const answers: string[] = [];
+    for (let i = 0; i < 32; i += 1) {
+      const { body } = await server.call('POST', LOGIN, {
+        body: { username: `1390000${String(i).padStart(4, '0')}`, password: 'guess-123', userType: 'company_station' }, ip: '10.4.0.1',
+      });
+      answers.push(body.message);
+    }
+    expect(answers.slice(0, 30).every((m) => m === '账号或密码错误')).toBe(true);
+    expect(answers.slice(30)).toEqual(['登录失败次数过多，请15分钟后再试', '登录失败次数过多，请15分钟后再试']);
+  });
+});
+
+describe('SMS codes and SMS login', () => {
+  it('logs in with a fresh code once; the same code a second time is refused', async () => {
+    const code = await smsCodeFor('13800000004', 0);
+    const first = await server.call('POST', PHONE_LOGIN, { body: { mobile: '13800000004', code, userType: 'company_station' } });
+    expect(first.body.success).toBe(true);
+    expect((first.body.result as { token: string }).token).toBeTruthy();
+    const again = await server.call('POST', PHONE_LOGIN, { body: { mobile: '13800000004', code, userType: 'company_station' } });
+    expect(again.body).toMatchObject({ success: false, message: '验证码错误或已过期' });
+  });
+
+  it('refuses a wrong code, an expired code and a reset code used for login', async () => {
+    const phone = '13800000005';
+    const code = await smsCodeFor(phone, 0);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await server.call('POST', PHONE_LOGIN, { body: { mobile: phone, code: wrong, userType: 'company_station' } })).body.message)
+      .toBe('验证码错误或已过期');
+
+    await server.database.db.update(smsCode).set({ expiresAt: sql`now() - interval '1 second'` }).where(eq(smsCode.phone, phone));
+    expect((await server.call('POST', PHONE_LOGIN, { body: { mobile: phone, code, userType: 'company_station' } })).body.message)
+      .toBe('验证码错误或已过期');
+
+    await forgetSmsHistory(phone);
+    const resetCode = await smsCodeFor(phone, 3);
+    expect((await server.call('POST', PHONE_LOGIN, { body: { mobile: phone, code: resetCode, userType: 'company_station' } })).body.message)
+      .toBe('验证码错误或已过期');
+  });
+
+  it('kills a code after five wrong tries, so six digits cannot be guessed', async () => {
+    const phone = '13800000001';
+    const code = await smsCodeFor(phone, 0);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i += 1) {
+      await server.call('POST', PHONE_LOGIN, { body: { mobile: phone, code: wrong, userType: 'company_station' }, ip: `10.5.0.${i}` });
+    }
+    // the phone's own login limit would refuse first; lift it to see the code itself is dead
+    server.limits.loginFailuresPerPhone.reset(phone);
+    const right = await server.call('POST', PHONE_LOGIN, { body: { mobile: phone, code, userType: 'company_station' }, ip: '10.5.1.1' });
+    expect(right.body).toMatchObject({ success: false, message: '验证码错误次数过多，请重新获取' });
+  });
+
+  it('refuses SMS login of an unknown phone and of the wrong user type before using the code', async () => {
+    expect((await server.call('POST', PHONE_LOGIN, { body: { mobile: '13900001111', code: '123456', userType: 'company_station' } })).body.message)
+      .toBe('该手机号未注册，请先注册');
+    expect((await server.call('POST', PHONE_LOGIN, { body: { mobile: '13800000009', code: '123456', userType: 'company_station' } })).body.message)
+      .toBe('该账号为运商账号，请选择“我是运商”登录');
+  });
+
+  it('limits codes per phone to one a minute and per address to thirty an hour', async () => {
+    await smsCodeFor('13900002000', 0, '10.6.0.1');
+    const soon = await server.call('POST', SMS, { body: { phone: '13900002000', type: 0 }, ip: '10.6.0.2' });
+    expect(soon.body).toMatchObject({ success: false, message: '验证码发送过于频繁，请稍后再试' });
+
+    const answers: boolean[] = [];
+    for (let i = 0; i < 31; i += 1) {
+      const { body } = await server.call('POST', SMS, { body: { phone: `1390000${String(3000 + i)}`, type: 0 }, ip: '10.6.1.1' });
+      answers.push(body.success);
+    }
+    expect(answers.slice(0, 30).every(Boolean)).toBe(true);
+    expect(answers[30]).toBe(false);
+  });
+
+  it.each([
+    ['a reset code for an unregistered phone', { phone: '13900004000', type: 3 }, '该手机号未注册'],
+    ['an unknown type', { phone: '13900004000', type: 1 }, '参数 type 取值无效'],
+    ['the type as text', { phone: '13900004000', type: '0' }, '参数 type 类型错误'],
+  ])('refuses %s', async (_case, body, message) => {
+    expect((await server.call('POST', SMS, { body })).body).toMatchObject({ success: false, message });
+  });
+});
+
+describe('registration and password reset', () => {
+  it('registers a station account without station or role, which then logs in', async () => {
+    const phone = '13900005000';
+    const code = await smsCodeFor(phone, 0);
+    const registered = await server.call('POST', '/api/sys/oap/clientRegister', { body: { phone, password: 'newpass1', code, type: 'company_station' } });
+    expect(registered.body).toMatchObject({ success: true, message: '注册成功' });
+
+    const login = await server.call('POST', LOGIN, { body: { username: phone, password: 'newpass1', userType: 'company_station' } });
+    expect(login.body.success).toBe(true);
+    const token = (login.body.result as { token: string }).token;
+    const { body } = await server.call('GET', PROFILE, { token });
+    expect(body.result).toMatchObject({ companyStationId: null, companyStationName: null, roles: [], sysUser: { phone, username: phone } });
+
+    await forgetSmsHistory(phone);
+    const again = await server.call('POST', '/api/sys/oap/clientRegister', { body: { phone, password: 'newpass1', code: await smsCodeFor(phone, 0), type: 'company_station' } });
+    expect(again.body).toMatchObject({ success: false, message: '该手机号已注册，请直接登录' });
+  });
+
+  it('refuses a short password before using the code', async () => {
+    const phone = '13900005001';
+    const code = await smsCodeFor(phone, 0);
+    const short = await server.call('POST', '/api/sys/oap/clientRegister', { body: { phone, password: '12345', code, type: 'company_station' } });
+    expect(short.body).toMatchObject({ success: false, message: '密码长度须为6到32位' });
+    const ok = await server.call('POST', '/api/sys/oap/clientRegister', { body: { phone, password: '123456', code, type: 'company_station' } });
+    expect(ok.body.success).toBe(true);
+  });
+
+  it('resets the password with a type-3 code and ends the logins made with the old one', async () => {
+    const phone = '13800000003';
+    const oldToken = await server.login(phone);
+    const code = await smsCodeFor(phone, 3);
+    const reset = await server.call('POST', '/api/sys/password/reset', { body: { phone, password: 'changed99', code, userType: 'company_station' } });
+    expect(reset.body).toMatchObject({ success: true, message: '密码修改成功' });
+
+    expect((await server.call('GET', PROFILE, { token: oldToken })).status).toBe(401);
+    expect((await server.call('POST', LOGIN, { body: { username: phone, password: DEMO_PASSWORD, userType: 'company_station' } })).body.success).toBe(false);
+    expect((await server.call('POST', LOGIN, { body: { username: phone, password: 'changed99', userType: 'company_station' } })).body.success).toBe(true);
+  });
+
+  it('refuses a reset with a login code, or for the wrong user type', async () => {
+    const phone = '13800000006';
+    const loginCode = await smsCodeFor(phone, 0);
+    expect((await server.call('POST', '/api/sys/password/reset', { body: { phone, password: 'changed99', code: loginCode, userType: 'company_station' } })).body.message)
+      .toBe('验证码错误或已过期');
+    expect((await server.call('POST', '/api/sys/password/reset', { body: { phone, password: 'changed99', code: loginCode, userType: 'trunk_company' } })).body.message)
+      .toBe('该账号为站点账号，请选择“我是站点”登录');
+  });
+});
+
+describe('session', () => {
+  it('answers the profile with station, company and roles', async () => {
+    const token = await server.login('13800000002');
+    const { body } = await server.call('GET', PROFILE, { token });
+    expect(body.result).toMatchObject({
+      sysUser: { username: '13800000002', phone: '13800000002', realname: '林晓燕', status: '1', avatar: null },
+      userProperty: { promotionCode: 'VLM1002' },
+      companyStationName: '广州',
+      companyName: 'Velmora干线物流有限公司',
+      roles: ['company_station_biller'],
+      userType: 'company_station',
+    });
+    const result = body.result as { companyStationId: string; companyId: string };
+    expect(result.companyStationId).toMatch(/^[1-9][0-9]{0,18}$/);
+    expect(result.companyId).toMatch(/^[1-9][0-9]{0,18}$/);
+    expect(JSON.stringify(body)).not.toMatch(/scrypt|password/i);
+  });
+
+  it('answers 401 only for a missing, unknown or revoked token', async () => {
+    expect(await server.call('GET', PROFILE)).toMatchObject({ status: 401, body: { success: false, message: '用户未登录', code: 401 } });
+    expect(await server.call('GET', PROFILE, { token: 'not-a-token' })).toMatchObject({ status: 401, body: { message: '登录已失效，请重新登录' } });
+
+    const token = await server.login('13800000002');
+    const logout = await server.call('GET', '/api/sys/logout', { token });
+    expect(logout.body).toMatchObject({ success: true, message: '退出登录成功' });
+    expect(await server.call('GET', PROFILE, { token })).toMatchObject({ status: 401, body: { message: '登录已失效，请重新登录' } });
+
+    // a refusal of a live login is HTTP 200, never 401
+    const live = await server.login('13800000002');
+    const refused = await server.call('GET', '/api/sys/dict/getDictItems/no_such_dictionary', { token: live });
+    expect(refused).toMatchObject({ status: 200, body: { success: false, message: '字典不存在' } });
+  });
+
+  it('answers 401 for an expired token', async () => {
+    const token = await server.login('13800000002');
+    await server.database.db.update(accessToken).set({ expiresAt: sql`now() - interval '1 second'` }).where(eq(accessToken.tokenHash, sha256(token)));
+    expect((await server.call('GET', PROFILE, { token })).status).toBe(401);
+  });
+});

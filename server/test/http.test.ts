@@ -1,0 +1,119 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestServer, parse, type TestServer } from './helpers.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await createTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const LOGIN = '/api/sys/oap/login';
+
+describe('bad requests', () => {
+  it.each([
+    ['malformed JSON', '{"username": "13800000001", "password":', 400, '请求内容不是有效的JSON'],
+    ['JSON that is not an object', '"13800000001"', 200, '请求内容格式错误'],
+    ['an array', '[1, 2]', 200, '请求内容格式错误'],
+    ['an empty body', '', 400, '请求内容为空'],
+  ])('refuses %s with the envelope and no stack', async (_case, payload, status, message) => {
+    const response = await server.app.inject({ method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload });
+    expect(response.statusCode).toBe(status);
+    expect(parse(response)).toMatchObject({ success: false, message });
+    expect(response.body).not.toMatch(/at |Error|stack|\.ts/);
+  });
+
+  it('refuses a huge body before reading it all', async () => {
+    const payload = JSON.stringify({ username: '13800000001', password: 'x'.repeat(2 * 1024 * 1024), userType: 'company_station' });
+    const response = await server.app.inject({ method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload });
+    expect(response.statusCode).toBe(413);
+    expect(parse(response)).toMatchObject({ success: false, message: '请求内容过大' });
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const response = await server.app.inject({ method: 'POST', url: LOGIN, headers: { 'content-type': 'application/xml' }, payload: '<login/>' });
+    expect(response.statusCode).toBe(415);
+    expect(parse(response)).toMatchObject({ success: false, message: '不支持的请求内容类型' });
+  });
+
+  it('does not turn text into numbers or drop unknown fields', async () => {
+    const token = await server.login('13800000002');
+    const asText = await server.call('POST', '/api/sys/sms', { body: { phone: '13900000001', type: '0' } });
+    expect(asText.body.message).toBe('参数 type 类型错误');
+    const extra = await server.call('PUT', '/api/vlm/companyStation/packageInfo/receiveByCompanyStation', {
+      token, body: { packageCode: 'PK2601010001', status: 'FINISH' },
+    });
+    expect(extra.body).toMatchObject({ success: false, message: '不支持的参数 status' });
+  });
+
+  it('asks for the login before it looks at the body of a guarded route', async () => {
+    const response = await server.app.inject({
+      method: 'PUT', url: '/api/vlm/companyStation/packageInfo/receiveByCompanyStation',
+      headers: { 'content-type': 'application/json' }, payload: '{not json',
+    });
+    expect(response.statusCode).toBe(401);
+    expect(parse(response)).toMatchObject({ message: '用户未登录' });
+  });
+
+  it.each([
+    ['GET', '/api/no/such/route'],
+    ['POST', '/api/sys/oap/nothing'],
+    ['DELETE', '/api/sys/user/profile'],
+  ])('answers %s %s with the envelope and 404', async (method, url) => {
+    const response = await server.app.inject({ method: method as 'GET', url });
+    expect(response.statusCode).toBe(404);
+    expect(parse(response)).toMatchObject({ success: false, code: 404, message: '接口不存在' });
+  });
+});
+
+describe('the app at /', () => {
+  it('answers a Chinese page telling to build when there is no build', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/text\/html/);
+    expect(response.body).toContain('npm run build');
+    expect(response.body).toContain('lang="zh-CN"');
+  });
+
+  describe('with a build', () => {
+    let web: TestServer;
+    let webDir: string;
+    beforeAll(async () => {
+      webDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-web-'));
+      await mkdir(path.join(webDir, 'assets'));
+      await writeFile(path.join(webDir, 'index.html'), '<!doctype html><html lang="zh-CN"><body>velmora-app</body></html>');
+      await writeFile(path.join(webDir, 'assets', 'index-abc123.js'), 'console.log("app")');
+      web = await createTestServer({ env: { WEB_DIR: webDir } });
+    });
+    afterAll(async () => {
+      await web.close();
+      await rm(webDir, { recursive: true, force: true });
+    });
+
+    it.each(['/', '/index.html', '/pages/Home', '/Login?redirect=x'])('answers index.html for %s', async (url) => {
+      const response = await web.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain('velmora-app');
+      expect(response.headers['cache-control']).toBe('no-cache');
+    });
+
+    it('serves built assets for a year', async () => {
+      const response = await web.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toBe('console.log("app")');
+      expect(response.headers['cache-control']).toContain('immutable');
+    });
+
+    it('keeps unknown /api addresses out of the app and outside files unreachable', async () => {
+      const api = await web.app.inject({ method: 'GET', url: '/api/no/such/route' });
+      expect(api.statusCode).toBe(404);
+      expect(parse(api).message).toBe('接口不存在');
+      const outside = await web.app.inject({ method: 'GET', url: '/..%2F..%2Fetc%2Fpasswd' });
+      expect(outside.body).not.toContain('root:');
+    });
+  });
+});
