@@ -6,6 +6,7 @@ import type { AppContext, Limits } from './context.js';
 import { defaultLimits } from './context.js';
 import type { Db } from './db/client.js';
 import { registerAuth } from './http/auth.js';
+import { registerJsonBodies } from './http/json.js';
 import { registerErrorHandling } from './http/errors.js';
 import type { App } from './http/types.js';
 import { registerAccountRoutes } from './modules/account/routes.js';
@@ -64,6 +65,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
 
   // 1. answers for every failure, before anything can fail
   registerErrorHandling(app);
+  registerJsonBodies(app);
   // 2. external plugins
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 } });
   // 3. our shared pieces: the login check of every guarded /api route

@@ -27,6 +27,18 @@ describe('bad requests', () => {
     expect(response.body).not.toMatch(/at |Error|stack|\.ts/);
   });
 
+  it('takes the app\'s JSON content type on requests without a body', async () => {
+    const token = await server.login('13800000002');
+    const headers = { 'content-type': 'application/json', 'x-access-token': token };
+    const profile = await server.app.inject({ method: 'GET', url: '/api/sys/user/profile', headers });
+    expect(parse(profile)).toMatchObject({ success: true });
+    const seeded = await server.call('GET', '/api/vlm/companyStation/consignee/list?pageNo=1&pageSize=1', { token });
+    const { id } = (seeded.body.result as { records: { id: string }[] }).records[0];
+    const deleted = await server.app.inject({ method: 'DELETE', url: `/api/vlm/companyStation/consignee/delete?id=${id}`, headers });
+    expect(deleted.statusCode).toBe(200);
+    expect(parse(deleted)).toMatchObject({ success: true });
+  });
+
   it('refuses a huge body before reading it all', async () => {
     const payload = JSON.stringify({ username: '13800000001', password: 'x'.repeat(2 * 1024 * 1024), userType: 'company_station' });
     const response = await server.app.inject({ method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload });
