@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { FAST_ORDER_CHECKS, FULL_ORDER_CHECKS, firstFailure, isEmptyValue, regionMatchesStation } from './checks';
+import { freshModel, type WaybillFormModel } from './model';
+
+const filled = (): WaybillFormModel => ({
+  ...freshModel('fast'),
+  toCompanyStationId: '2',
+  subCompanyStationId: '21',
+  branchId: '5',
+  customizeCode: 1,
+  unloadPlaceSubdivisionCode: '430111',
+  basicAmount: 7.5,
+});
+
+// Each row empties one field; the message is the one the clerk sees.
+const emptied: [keyof WaybillFormModel, unknown, string][] = [
+  ['toCompanyStationId', '', '请选择到达站'],
+  ['subCompanyStationId', '', '请选择到达子站'],
+  ['customizePrefix', 'Y1', '自编号首位只能为字母'],
+  ['customizeCode', '', '请输入自编号数字'],
+  ['unloadPlaceSubdivisionCode', '', '请选择收货信息'],
+  ['basicAmount', '', '请输入基本运费'],
+  ['packageCount', 0, '请输入包裹数量'],
+  ['payType', '', '请选择付款方式'],
+  ['branchId', null, '请选择网点'],
+  ['goodsClassCode', '', '请选择货物类型'],
+  ['distributeType', '', '请选择配送方式'],
+];
+
+describe('billing checks', () => {
+  it('a filled form passes both, with or without a prefix', () => {
+    expect(firstFailure(filled(), FAST_ORDER_CHECKS)).toBeNull();
+    expect(firstFailure({ ...filled(), customizePrefix: 'YX' }, FULL_ORDER_CHECKS)).toBeNull();
+  });
+
+  it.each(emptied)('%s set to %j fails with %s', (field, value, message) => {
+    const model = { ...filled(), [field]: value };
+    expect(firstFailure(model, FAST_ORDER_CHECKS)).toBe(message);
+    expect(firstFailure(model, FULL_ORDER_CHECKS)).toBe(message);
+  });
+
+  it('the quick form reports in its order, the full form in its own', () => {
+    const fastOrder = FAST_ORDER_CHECKS.map((c) => c.message);
+    const fullOrder = FULL_ORDER_CHECKS.map((c) => c.message);
+    expect(fastOrder).toEqual(emptied.map(([, , m]) => m));
+    expect(fullOrder).toEqual([
+      '请选择到达站', '请选择到达子站', '自编号首位只能为字母', '请输入自编号数字', '请选择收货信息', '请选择货物类型',
+      '请输入包裹数量', '请输入基本运费', '请选择配送方式', '请选择付款方式', '请选择网点',
+    ]);
+    // everything missing: only the first failure shows
+    const blank = freshModel('fast');
+    expect(firstFailure({ ...blank, goodsClassCode: '', basicAmount: '' }, FAST_ORDER_CHECKS)).toBe('请选择到达站');
+    const afterStations = { ...filled(), basicAmount: '', goodsClassCode: '' };
+    expect(firstFailure(afterStations, FAST_ORDER_CHECKS)).toBe('请输入基本运费');
+    expect(firstFailure(afterStations, FULL_ORDER_CHECKS)).toBe('请选择货物类型');
+  });
+
+  it.each([
+    ['', true], [null, true], [undefined, true], [0, true], [Number.NaN, true], ['0', false], [1, false], [' ', false],
+  ])('%j counts as empty: %s', (value, empty) => {
+    expect(isEmptyValue(value)).toBe(empty);
+  });
+
+  it.each([
+    ['湖南省长沙市雨花区', '长沙', '雨花', true],
+    ['湖南省长沙市岳麓区', '长沙', '雨花', true],
+    ['湖北省武汉市武昌区', '长沙', '武昌', true],
+    ['湖北省武汉市汉阳区', '长沙', '雨花', false],
+  ])('region %s against %s / %s matches: %s', (names, station, sub, ok) => {
+    expect(regionMatchesStation(names, station, sub)).toBe(ok);
+  });
+});

@@ -1,0 +1,49 @@
+// The field checks of the billing forms, in the order they run: the first failure is the
+// only one the clerk sees.
+import { letter } from '@/utils/validate';
+import type { ModelField, WaybillFormModel } from './model';
+
+export interface FieldCheck {
+  field: ModelField;
+  message: string;
+  fails: (value: unknown) => boolean;
+}
+
+/** Empty for a check: "", null, missing, the number 0 or NaN. The text "0" is a value. */
+export function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0 || Number.isNaN(value);
+}
+
+const required = (field: ModelField, message: string): FieldCheck => ({ field, message, fails: isEmptyValue });
+
+const toStation = required('toCompanyStationId', '请选择到达站');
+const subStation = required('subCompanyStationId', '请选择到达子站');
+// The prefix is optional; when given it is letters only.
+const prefix: FieldCheck = { field: 'customizePrefix', message: '自编号首位只能为字母', fails: (v) => !letter(v) };
+const code = required('customizeCode', '请输入自编号数字');
+const consignee = required('unloadPlaceSubdivisionCode', '请选择收货信息');
+const basicAmount = required('basicAmount', '请输入基本运费');
+const packageCount = required('packageCount', '请输入包裹数量');
+const payType = required('payType', '请选择付款方式');
+const branch = required('branchId', '请选择网点');
+const goodsClass = required('goodsClassCode', '请选择货物类型');
+const distributeType = required('distributeType', '请选择配送方式');
+
+export const FAST_ORDER_CHECKS: readonly FieldCheck[] = [
+  toStation, subStation, prefix, code, consignee, basicAmount, packageCount, payType, branch, goodsClass, distributeType,
+];
+
+export const FULL_ORDER_CHECKS: readonly FieldCheck[] = [
+  toStation, subStation, prefix, code, consignee, goodsClass, packageCount, basicAmount, distributeType, payType, branch,
+];
+
+/** The message of the first failing check, or null when the form may be sent. */
+export function firstFailure(model: WaybillFormModel, checks: readonly FieldCheck[]): string | null {
+  for (const check of checks) if (check.fails(model[check.field])) return check.message;
+  return null;
+}
+
+/** Whether the consignee's region names contain the destination's or the sub-station's caption. */
+export function regionMatchesStation(regionNames: string, stationCaption: string, subStationCaption: string): boolean {
+  return regionNames.includes(stationCaption) || regionNames.includes(subStationCaption);
+}
