@@ -9,13 +9,27 @@ import { loadPlaceFields, unloadPlaceFields } from './parties.js';
 const OptMoney = Type.Optional(Nullable(Money));
 const OptId = Type.Optional(Nullable(Id));
 
+/** One labelled package of a manifest and whether the station has collected it. */
+export const ManifestPackage = Type.Object({
+  code: Type.String(),
+  /** "1" collected at the station, "0" not yet. */
+  receiveStatus: Type.Union([Type.Literal('0'), Type.Literal('1')]),
+  receivedTime: Type.Optional(Nullable(DateTime)),
+});
+export type ManifestPackage = Static<typeof ManifestPackage>;
+
 /** One group of same-sized packages. */
 export const ManifestPackageGroup = Type.Object({
   /** A value of the dictionary "package_type". */
   packageSize: Type.String(),
+  packageSize_dictText: OptText,
   count: Type.Integer({ minimum: 0 }),
   /** Packing fee per package. */
   packageServiceFee: OptMoney,
+  /** The group's packages in label order. */
+  packages: Type.Optional(Type.Array(ManifestPackage)),
+  /** How many of them are collected. */
+  receivedCount: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 export type ManifestPackageGroup = Static<typeof ManifestPackageGroup>;
 
@@ -99,7 +113,10 @@ export const Manifest = Type.Object({
 });
 export type Manifest = Static<typeof Manifest>;
 
-/** Manifests waiting to be taken over (`listForReceive`), e.g. status "1,14". */
+/**
+ * Manifests waiting to be taken over (`listForReceive`). The app sends status "1,14"; which
+ * manifests wait is the server's rule, so `status` does not narrow the list.
+ */
 export const ManifestReceiveListQuery = Type.Object(
   { status: Type.Optional(StatusFilter), ...pagingFields(Type.Literal('createTime')) },
   { additionalProperties: false },

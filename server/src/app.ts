@@ -14,6 +14,7 @@ import { consoleSmsSender, gatewaySmsSender, type SmsSender } from './modules/ac
 import { registerDictionaryRoutes } from './modules/dictionaries/routes.js';
 import { MAX_FILE_BYTES } from './modules/files/service.js';
 import { registerFileRoutes } from './modules/files/routes.js';
+import { registerManifestRoutes } from './modules/manifests/routes.js';
 import { registerPackageRoutes } from './modules/packages/routes.js';
 import { registerPartyRoutes } from './modules/parties/routes.js';
 import { registerStationRoutes } from './modules/stations/routes.js';
@@ -79,6 +80,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
   registerStationRoutes(app, ctx);
   registerPartyRoutes(app, ctx);
   registerWaybillRoutes(app, ctx);
+  registerManifestRoutes(app, ctx);
   registerTrackingRoutes(app, ctx);
   // 5. last: the built app and the not-found answers
   await registerWeb(app, ctx);
