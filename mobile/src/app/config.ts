@@ -7,8 +7,11 @@ export const BASE_URL: string = (import.meta.env.VITE_BASE_URL ?? '').replace(/\
 export const ANDROID_APP_ID = 'com.velmora.trunkline';
 export const IOS_APP_ID = 'com.velmora.trunkline.ios';
 
-/** A waybill label's QR code holds this text followed by the waybill id. */
-export const SHIPMENT_QR_URL = `${BASE_URL}/api/qr?model=shipment&params=code%3D`;
+/**
+ * A waybill label's QR code holds this text followed by the waybill id. Any phone must be able
+ * to open it, so it is absolute even when the app is served by the server itself.
+ */
+export const SHIPMENT_QR_URL = `${BASE_URL || globalThis.location?.origin || ''}/api/qr?model=shipment&params=code%3D`;
 
 export const APP_API_VERSION = 1005;
 export const APP_NAME = 'Velmora干线';
