@@ -13,6 +13,7 @@ export default defineConfig({
     name: 'mobile',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    setupFiles: ['./vitest.setup.ts'],
     server: { deps: { inline: ['vant'] } },
   },
 });

@@ -12,5 +12,7 @@ export default defineProject({
     hookTimeout: 120_000,
     // each file holds an embedded database in memory
     maxWorkers: 4,
+    // a project with its own worker count must run in its own group
+    sequence: { groupOrder: 1 },
   },
 });

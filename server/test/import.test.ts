@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eq, sql } from 'drizzle-orm';
-import { companyStation, dictItem, sysUser } from '../src/db/schema.js';
-import { ImportError, importNetworkText } from '../src/db/import/importer.js';
+import { appVersion, companyStation, dictItem, sysUser } from '../src/db/schema.js';
+import { ImportError, importNetworkText, upsertVersion } from '../src/db/import/importer.js';
+import { ANDROID_APP_ID } from '../src/db/seeds/demo-codes.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -68,5 +69,16 @@ describe('master data import', () => {
     expect(login.body.success).toBe(true);
     const [user] = await server.database.db.select().from(sysUser).where(eq(sysUser.phone, '13900007000'));
     expect(user.passwordHash).toMatch(/^scrypt\$/);
+  });
+
+  it('lets the demo seed keep a version set by the admin command', async () => {
+    const db = server.database.db;
+    const demoVersion = JSON.stringify({ appVersions: [{ appId: ANDROID_APP_ID, versionNo: '1.0.18', updateLink: 'https://example.invalid/demo' }] });
+    const versionNo = async () => (await db.select().from(appVersion).where(eq(appVersion.appId, ANDROID_APP_ID)))[0].versionNo;
+    await upsertVersion(db, ANDROID_APP_ID, '1.0.19', 'https://example.invalid/app');
+    await importNetworkText(db, demoVersion, { keepVersions: true });
+    expect(await versionNo()).toBe('1.0.19');
+    await importNetworkText(db, demoVersion);
+    expect(await versionNo()).toBe('1.0.18');
   });
 });

@@ -20,6 +20,8 @@ export class ImportError extends Error {
 export interface ImportOptions {
   /** Password of new accounts that carry none (the demo seed passes DEMO_PASSWORD). */
   defaultPassword?: string;
+  /** Keep version records already set (the demo seed must not undo `admin version`). */
+  keepVersions?: boolean;
 }
 
 export interface ImportSummary {
@@ -88,7 +90,7 @@ export async function importNetworkText(db: Db, text: string, options: ImportOpt
     const password = user.password ?? options.defaultPassword;
     hashes.set(i, password ? await hashPassword(password) : null);
   }
-  return db.transaction(async (tx) => new Loader(tx, lineOf, hashes).run(file));
+  return db.transaction(async (tx) => new Loader(tx, lineOf, hashes, options.keepVersions ?? false).run(file));
 }
 
 class Loader {
@@ -103,6 +105,7 @@ class Loader {
     private readonly tx: Db,
     private readonly lineOf: (pointer: string) => number,
     private readonly hashes: Map<number, string | null>,
+    private readonly keepVersions: boolean,
   ) {}
 
   private fail(pointer: string, problem: string): never {
@@ -349,7 +352,14 @@ class Loader {
   }
 
   private async loadVersions(file: NetworkFile): Promise<void> {
-    for (const v of file.appVersions ?? []) await upsertVersion(this.tx, v.appId, v.versionNo, v.updateLink);
+    for (const v of file.appVersions ?? []) {
+      if (this.keepVersions) {
+        await this.tx.insert(t.appVersion).values({ id: newId(), appId: v.appId, versionNo: v.versionNo, updateLink: v.updateLink })
+          .onConflictDoNothing({ target: t.appVersion.appId });
+      } else {
+        await upsertVersion(this.tx, v.appId, v.versionNo, v.updateLink);
+      }
+    }
   }
 
   private async loadDrivers(file: NetworkFile): Promise<void> {

@@ -16,5 +16,5 @@ export async function isEmpty(db: Db): Promise<boolean> {
 /** Loads the demo network through the import path; accounts get the demo password. */
 export async function seedDemo(db: Db, demoPassword: string): Promise<ImportSummary> {
   const text = await readFile(DEMO_SEED_FILE, 'utf8');
-  return importNetworkText(db, text, { defaultPassword: demoPassword });
+  return importNetworkText(db, text, { defaultPassword: demoPassword, keepVersions: true });
 }
