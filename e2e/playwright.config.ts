@@ -1,0 +1,28 @@
+import { defineConfig } from '@playwright/test';
+import { launchOptions, phoneContext } from './support/browser';
+
+const ci = !!process.env.CI;
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '*.spec.ts',
+  globalSetup: './support/global-setup.ts',
+  // Each worker runs its own server on the embedded database (~850 MB each): two at most.
+  workers: 2,
+  fullyParallel: false,
+  forbidOnly: ci,
+  retries: ci ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: 'list',
+  outputDir: 'test-results',
+  use: {
+    ...phoneContext,
+    browserName: 'chromium',
+    launchOptions: launchOptions(),
+    trace: ci ? 'on-first-retry' : 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    actionTimeout: 10_000,
+    navigationTimeout: 30_000,
+  },
+});
