@@ -128,6 +128,27 @@ describe('SMS codes and SMS login', () => {
     expect(right.body).toMatchObject({ success: false, message: '验证码错误次数过多，请重新获取' });
   });
 
+  it('counts parallel wrong tries against the same five, so a burst cannot out-guess the limit', async () => {
+    // a password reset has no login limit in front of it: only the code's own tries stop a guesser
+    const phone = '13800000008';
+    const code = await smsCodeFor(phone, 3, '10.5.2.1');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const reset = (guess: string, i: number) => server.call('POST', '/api/sys/password/reset', {
+      body: { phone, password: 'guessed1', code: guess, userType: 'trunk_company' }, ip: `10.5.3.${i}`,
+    });
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => reset(wrong, i)));
+    expect(answers.filter((a) => a.body.message === '验证码错误或已过期')).toHaveLength(5);
+    expect(answers.filter((a) => a.body.message === '验证码错误次数过多，请重新获取')).toHaveLength(15);
+    expect((await reset(code, 99)).body).toMatchObject({ success: false, message: '验证码错误次数过多，请重新获取' });
+  });
+
+  it('sends one code when many ask for the same phone at once', async () => {
+    const phone = '13900002500';
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => server.call('POST', SMS, { body: { phone, type: 0 }, ip: `10.6.2.${i}` })));
+    expect(answers.filter((a) => a.body.success)).toHaveLength(1);
+    expect(server.sms.messages.filter((m) => m.phone === phone)).toHaveLength(1);
+  });
+
   it('refuses SMS login of an unknown phone and of the wrong user type before using the code', async () => {
     expect((await server.call('POST', PHONE_LOGIN, { body: { mobile: '13900001111', code: '123456', userType: 'company_station' } })).body.message)
       .toBe('该手机号未注册，请先注册');

@@ -174,6 +174,14 @@ describe('refused bodies change nothing', () => {
     expect(await waybillCount(server)).toBe(before);
   });
 
+  test('one scanned label billed by several clerks at once makes one waybill', async () => {
+    const before = await waybillCount(server);
+    const answers = await Promise.all(Array.from({ length: 4 }, () => create(server, gz, quickBody(net, { packageCode: 'ZZ2600001' }))));
+    expect(answers.filter((a) => a.success)).toHaveLength(1);
+    expect(answers.filter((a) => !a.success).map((a) => a.message)).toEqual(['包裹号已被使用', '包裹号已被使用', '包裹号已被使用']);
+    expect(await waybillCount(server)).toBe(before + 1);
+  });
+
   test('only users who may bill, at a station', async () => {
     const departure = await create(server, await server.login(DEPARTURE_GZ), quickBody(net));
     expect(departure).toMatchObject({ success: false, message: '当前账号无此权限' });

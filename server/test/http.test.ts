@@ -62,6 +62,18 @@ describe('bad requests', () => {
     expect(extra.body).toMatchObject({ success: false, message: '不支持的参数 status' });
   });
 
+  it.each([
+    '/api/vlm/companyStation/lineWaybillStatus/queryById?id=9999999999999999999',
+    '/api/vlm/lineWaybillStatusLog/list?lineWaybillId=9223372036854775808',
+    '/api/vlm/companyStation/shipper/queryById?id=9999999999999999999',
+    '/api/vlm/public/trunkSubStation/select?companyStationId=9999999999999999999',
+  ])('refuses an id past the bigint range as bad input, not as a fault: %s', async (url) => {
+    const token = await server.login('13800000002');
+    const { status, body } = await server.call('GET', url, { token });
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ success: false, code: 500, message: '参数超出范围' });
+  });
+
   it('asks for the login before it looks at the body of a guarded route', async () => {
     const response = await server.app.inject({
       method: 'PUT', url: '/api/vlm/companyStation/packageInfo/receiveByCompanyStation',

@@ -22,6 +22,14 @@ function isFastifyError(err: unknown): err is FastifyError {
   return err instanceof Error && typeof (err as Partial<FastifyError>).code === 'string';
 }
 
+/** Whether PostgreSQL answered this SQLSTATE, wherever the driver and Drizzle put it in the chain. */
+export function hasPgCode(err: unknown, sqlState: string): boolean {
+  for (let e: unknown = err, depth = 0; typeof e === 'object' && e !== null && depth < 5; e = (e as { cause?: unknown }).cause, depth += 1) {
+    if ((e as { code?: unknown }).code === sqlState) return true;
+  }
+  return false;
+}
+
 export function handleError(err: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (err instanceof Refusal) {
     return reply.status(err.status).send(refusal(err.message, err.code));
@@ -38,6 +46,12 @@ export function handleError(err: unknown, request: FastifyRequest, reply: Fastif
   if (isFastifyError(err) && err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
     request.log.info({ code: err.code, statusCode: err.statusCode }, 'client error');
     return reply.status(err.statusCode).send(refusal('请求有误', err.statusCode));
+  }
+  // Values reach the database as parameters; one too big for its column (an id of 19 digits
+  // past the bigint range) is the client's mistake, not ours.
+  if (hasPgCode(err, '22003')) {
+    request.log.warn({ err }, 'value out of range');
+    return reply.status(200).send(refusal('参数超出范围'));
   }
   // Anything else is our fault: log it whole, answer without stack or SQL.
   request.log.error({ err }, 'request failed');

@@ -10,9 +10,12 @@ import { hashPassword, newSmsCode, newToken, sha256, verifyPassword } from '../.
 
 export const SMS_LOGIN = 0;
 export const SMS_RESET = 3;
+/** Advisory lock key that serialises issuing SMS codes. */
+const SMS_ISSUE_LOCK = 7_340_001;
 
 const WRONG_CREDENTIALS = '账号或密码错误';
 const WRONG_CODE = '验证码错误或已过期';
+const TOO_MANY_TRIES = '验证码错误次数过多，请重新获取';
 const TOO_MANY_LOGINS = `登录失败次数过多，请${LOGIN_LOCK_MINUTES}分钟后再试`;
 const FROZEN = '账号已被冻结，请联系管理员';
 const NOT_REGISTERED = '该手机号未注册';
@@ -93,8 +96,8 @@ export async function login(ctx: AppContext, body: LoginBody, clientIp: string):
 }
 
 /**
- * Uses up the newest live code of the phone and type. A wrong code counts against that
- * code; after SMS_RULES.maxFailedAttempts it is dead and a new one must be asked for.
+ * Uses up the newest live code of the phone and type. Every try counts against that code;
+ * after SMS_RULES.maxFailedAttempts wrong ones it is dead and a new one must be asked for.
  */
 export async function consumeSmsCode(db: Db, phone: string, type: number, code: string): Promise<void> {
   const rows = await db.select().from(smsCode)
@@ -103,11 +106,15 @@ export async function consumeSmsCode(db: Db, phone: string, type: number, code: 
     .limit(1);
   const row = rows[0];
   if (!row) throw new Refusal(WRONG_CODE);
-  if (row.failedAttempts >= SMS_RULES.maxFailedAttempts) throw new Refusal('验证码错误次数过多，请重新获取');
-  if (row.codeHash !== sha256(`${row.id}:${code}`)) {
-    await db.update(smsCode).set({ failedAttempts: sql`${smsCode.failedAttempts} + 1` }).where(eq(smsCode.id, row.id));
-    throw new Refusal(WRONG_CODE);
-  }
+  // Every try is counted before the code is compared, in one conditional update, so parallel
+  // guesses cannot get more tries than the limit between a read and a write.
+  const tried = row.failedAttempts < SMS_RULES.maxFailedAttempts
+    ? await db.update(smsCode).set({ failedAttempts: sql`${smsCode.failedAttempts} + 1` })
+      .where(and(eq(smsCode.id, row.id), isNull(smsCode.usedAt), lt(smsCode.failedAttempts, SMS_RULES.maxFailedAttempts)))
+      .returning({ id: smsCode.id })
+    : [];
+  if (tried.length === 0) throw new Refusal(TOO_MANY_TRIES);
+  if (row.codeHash !== sha256(`${row.id}:${code}`)) throw new Refusal(WRONG_CODE);
   // the WHERE makes two simultaneous uses of one code succeed only once
   const used = await db.update(smsCode).set({ usedAt: sql`now()` })
     .where(and(eq(smsCode.id, row.id), isNull(smsCode.usedAt)))
@@ -127,8 +134,25 @@ export async function phoneLogin(ctx: AppContext, body: PhoneLoginBody, clientIp
 }
 
 export async function sendSmsCode(ctx: AppContext, body: SmsBody, clientIp: string): Promise<void> {
-  const { db } = ctx;
-  if (body.type === SMS_RESET && !(await userByPhone(db, body.phone))) throw new Refusal(NOT_REGISTERED);
+  if (body.type === SMS_RESET && !(await userByPhone(ctx.db, body.phone))) throw new Refusal(NOT_REGISTERED);
+  const id = newId();
+  const code = newSmsCode();
+  await ctx.db.transaction(async (db) => {
+    // One issuer at a time across all processes: the counts below and the insert must not
+    // interleave, or a burst of requests all pass the limits before any of them is stored.
+    await db.execute(sql`select pg_advisory_xact_lock(${SMS_ISSUE_LOCK})`);
+    await issueSmsCode(db, body, clientIp, id, code);
+  });
+  try {
+    await ctx.sms.send({ phone: body.phone, type: body.type, code });
+  } catch (err) {
+    await ctx.db.delete(smsCode).where(eq(smsCode.id, id));
+    throw new Refusal('短信发送失败，请稍后再试', 200, 500, { cause: err });
+  }
+}
+
+/** Checks the phone's and the address's limits and stores the new code as the only live one. */
+async function issueSmsCode(db: Db, body: SmsBody, clientIp: string, id: string, code: string): Promise<void> {
   const [recent] = await db.select({
     lastMinute: sql<number>`count(*) filter (where ${smsCode.createTime} > now() - make_interval(secs => ${SMS_RULES.phoneMinIntervalSeconds}))::int`,
     lastDay: sql<number>`count(*)::int`,
@@ -138,9 +162,6 @@ export async function sendSmsCode(ctx: AppContext, body: SmsBody, clientIp: stri
   const [fromAddress] = await db.select({ n: sql<number>`count(*)::int` }).from(smsCode)
     .where(and(eq(smsCode.clientIp, clientIp), gt(smsCode.createTime, sql`now() - interval '1 hour'`)));
   if (fromAddress.n >= SMS_RULES.addressPerHour) throw new Refusal('验证码发送过于频繁，请稍后再试');
-
-  const id = newId();
-  const code = newSmsCode();
   // only the newest code of a phone and type is live
   await db.update(smsCode).set({ usedAt: sql`now()` })
     .where(and(eq(smsCode.phone, body.phone), eq(smsCode.type, body.type), isNull(smsCode.usedAt)));
@@ -152,12 +173,6 @@ export async function sendSmsCode(ctx: AppContext, body: SmsBody, clientIp: stri
     expiresAt: sql`now() + make_interval(mins => ${SMS_RULES.ttlMinutes})`,
     clientIp,
   });
-  try {
-    await ctx.sms.send({ phone: body.phone, type: body.type, code });
-  } catch (err) {
-    await db.delete(smsCode).where(eq(smsCode.id, id));
-    throw new Refusal('短信发送失败，请稍后再试', 200, 500, { cause: err });
-  }
 }
 
 export async function register(ctx: AppContext, body: RegisterBody): Promise<void> {

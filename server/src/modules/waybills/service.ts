@@ -5,6 +5,7 @@ import { branch, lineWaybill, lineWaybillLog, orderInfo, orderLog, packageInfo, 
 import type { AuthUser } from '../../http/auth.js';
 import { stationOf } from '../../http/auth.js';
 import { NotFound, Refusal } from '../../http/envelope.js';
+import { hasPgCode } from '../../http/errors.js';
 import { newId } from '../../lib/ids.js';
 import { fromFen, toFen } from '../../lib/money.js';
 import { dictHasValue, lineOf, networkOf, stationInNetwork } from '../stations/service.js';
@@ -106,7 +107,13 @@ async function attachPackages(
       const code = i === 0 && draft.packageCode && !manifest ? draft.packageCode : packageCodeOf(waybillId, n);
       return { id: newId(), code, waybillId, companyStationId: stationId, sortNo: n };
     });
-    await tx.insert(packageInfo).values(rows);
+    try {
+      await tx.insert(packageInfo).values(rows);
+    } catch (err) {
+      // a clerk billing the same scanned label at the same moment got there first
+      if (draft.packageCode && !manifest && hasPgCode(err, '23505')) throw new Refusal('包裹号已被使用', 200, 500, { cause: err });
+      throw err;
+    }
   }
   if (manifest || draft.packageCode) {
     const [row] = await tx.select({ n: sql<number>`count(*)::int` }).from(packageInfo)
