@@ -4,8 +4,9 @@
 /** Origin of the back-end server, no trailing slash; empty = the origin that served the app. */
 export const BASE_URL: string = (import.meta.env.VITE_BASE_URL ?? '').replace(/\/+$/, '');
 
-export const ANDROID_APP_ID = 'com.velmora.trunkline';
-export const IOS_APP_ID = 'com.velmora.trunkline.ios';
+/** The update check asks for the newest version under these ids. */
+export const ANDROID_APP_ID: string = import.meta.env.VITE_ANDROID_APP_ID || 'com.velmora.trunkline';
+export const IOS_APP_ID: string = import.meta.env.VITE_IOS_APP_ID || 'com.velmora.trunkline.ios';
 
 /**
  * A waybill label's QR code holds this text followed by the waybill id. Any phone must be able

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeAppInfo, FakeNetwork } from '@/platform/fakes';
 import { checkUpdates, listenNetworkStatus, launchApp } from './launch';
 import { openModals } from './modals';
+import { appGlobal } from './startup';
 import { freshApp, ok, refused, settle, type TestApp } from './testkit';
 
 let app: TestApp;
@@ -45,6 +46,24 @@ describe('update check', () => {
     app.serve(reply);
     await checkUpdates();
     expect(openModals).toHaveLength(0);
+  });
+
+  it('sends its request at once, before the version is known and before any handle can hold it back', async () => {
+    await start();
+    let tellVersion!: (version: string) => void;
+    app.fakes.appInfo.versionName = () => new Promise<string>((resolve) => {
+      tellVersion = resolve;
+    });
+    app.serve(() => ok({ appId: 'a', versionNo: '1.0.19', updateLink: 'https://example.test' }));
+    const done = checkUpdates();
+    appGlobal._initAuth = new Promise<void>(() => undefined);
+    await settle();
+    expect(app.sent.map((r) => r.url)).toEqual(['/api/vlm/versionInfo/queryByAppId?appId=com.velmora.trunkline']);
+    tellVersion('1.0.18');
+    await settle();
+    expect(openModals).toHaveLength(1);
+    openModals[0].answer('cancel');
+    await done;
   });
 
   it('cancel does not open the link', async () => {

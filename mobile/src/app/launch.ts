@@ -33,8 +33,11 @@ export async function checkUpdates(): Promise<void> {
   const appId = appInfo.osName() === 'ios' ? IOS_APP_ID : ANDROID_APP_ID;
   let latest: Awaited<ReturnType<typeof system.queryByAppId>>;
   try {
-    const current = await appInfo.versionName();
-    latest = await system.queryByAppId(appId);
+    // The request leaves now: once the entry screen publishes its auth-wait handle it would
+    // queue behind the profile check.
+    const asked = system.queryByAppId(appId);
+    const [current, answer] = await Promise.all([appInfo.versionName(), asked]);
+    latest = answer;
     if (!versionCompare(current, latest.versionNo)) return;
   } catch (e) {
     console.debug('update check skipped', e);

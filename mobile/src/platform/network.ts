@@ -53,9 +53,3 @@ export const nativeNetwork: NetworkAdapter = {
     };
   },
 };
-
-/** Keeps the native cache of the network type current from the start. */
-export async function primeNativeNetwork(): Promise<void> {
-  await nativeNetwork.getStatus();
-  nativeNetwork.onChange(() => undefined);
-}
