@@ -2,9 +2,9 @@
 
 export const RECOMMENDED_REMARKS: readonly string[] = ['全程', '中转费另计'];
 
-/** The chips under the remark field: the history (newest first), then the fixed phrases not already in it. */
+/** The chips under the remark field: one per history entry (newest first), then both fixed phrases. */
 export function remarkChips(history: readonly string[]): string[] {
-  return [...history, ...RECOMMENDED_REMARKS.filter((chip) => !history.includes(chip))];
+  return [...history, ...RECOMMENDED_REMARKS];
 }
 
 /** A tapped chip is appended after a blank. */
