@@ -22,6 +22,36 @@ export function qrModules(content: string): { size: number; dark: (row: number, 
   return { size: modules.size, dark: (row, col) => Boolean(modules.get(row, col)) };
 }
 
+/** The square a QR code keeps light: the code and a one-module margin. */
+export interface QrArea {
+  x: number;
+  y: number;
+  side: number;
+}
+
+export function qrAreas(calls: readonly DrawCall[]): QrArea[] {
+  return calls.flatMap((call) => {
+    if (call.op !== 'drawQrCode') return [];
+    const [x, y, content, , cell] = call.args;
+    return [{ x: x - cell, y: y - cell, side: (qrModules(content).size + 2) * cell }];
+  });
+}
+
+/**
+ * How wide a text may run before it reaches a QR code to its right on the same rows; a long
+ * waybill number beside the code is drawn condensed rather than hidden under it.
+ */
+export function textWidthLimit(x: number, y: number, height: number, areas: readonly QrArea[]): number | undefined {
+  let limit: number | undefined;
+  for (const area of areas) {
+    const sameRows = y < area.y + area.side && y + height > area.y;
+    if (!sameRows || area.x <= x) continue;
+    const room = area.x - x - 2;
+    if (room > 0) limit = limit === undefined ? room : Math.min(limit, room);
+  }
+  return limit;
+}
+
 export function renderLabel(canvas: HTMLCanvasElement, calls: readonly DrawCall[]): void {
   const setup = calls.find((c) => c.op === 'pageSetup');
   const [width, height] = setup?.op === 'pageSetup' ? setup.args : [570, 1440];
@@ -34,13 +64,16 @@ export function renderLabel(canvas: HTMLCanvasElement, calls: readonly DrawCall[
   ctx.fillStyle = '#000000';
   ctx.strokeStyle = '#000000';
   ctx.textBaseline = 'top';
+  const areas = qrAreas(calls);
 
   for (const call of calls) {
     switch (call.op) {
       case 'drawText': {
         const [x, y, text, size, , bold] = call.args;
         ctx.font = fontFor(size, bold);
-        ctx.fillText(text, x, y);
+        const limit = textWidthLimit(x, y, FONT_DOTS[size] ?? FONT_DOTS[2], areas);
+        if (limit === undefined) ctx.fillText(text, x, y);
+        else ctx.fillText(text, x, y, limit);
         break;
       }
       case 'drawQrCode': {
