@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryHistory, Navigator, useNavigator } from './navigator';
 import PageStack from './PageStack.vue';
 
@@ -8,6 +8,9 @@ async function settleRender() {
 }
 
 describe('the page stack on screen', () => {
+  // The title bar measures itself 100 ms after mounting; let that run while this test's DOM lives.
+  afterEach(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
+
   it('renders every open screen, shows only the top one, and drives the hooks from rendering', async () => {
     const nav = useNavigator(new Navigator(memoryHistory()));
     nav.start({ name: 'DriverList' });
