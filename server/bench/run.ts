@@ -1,76 +1,362 @@
-// `npm run bench -w server [-- --count N --concurrency C]`: throughput of the hot account and
-// collection routes through inject on a fresh in-memory database (no network, no disk).
-import { parseArgs } from 'node:util';
-import { mkdtemp, rm } from 'node:fs/promises';
+// `npm run bench [-- --sizes 1000,10000 --count 2000 --quick --full --out FILE]`
+//
+// The real server on loopback, in a process of its own, at each data size: every hot route at
+// 1, 10 and 50 connections (autocannon), beside a bare node:http hello and the same statements
+// replayed straight through the driver, all in the same run. The embedded database always;
+// PostgreSQL too when BENCH_DATABASE_URL names a server (a database of its own is created
+// there and dropped at the end).
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+import { sql } from 'drizzle-orm';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { fromPglite } from '../src/db/client.js';
-import { seedDemo } from '../src/db/seeds/seed.js';
-import { DEFAULT_DEMO_PASSWORD, NEW_PACKAGE_CODE_STATION1 } from '../src/db/seeds/demo-codes.js';
-import { capturingSmsSender } from '../src/modules/account/sms.js';
+import { isEmpty, seedDemo } from '../src/db/seeds/seed.js';
+import { DEFAULT_DEMO_PASSWORD } from '../src/db/seeds/demo-codes.js';
 import { SlidingWindowLimiter } from '../src/lib/rateLimit.js';
+import { capturingSmsSender } from '../src/modules/account/sms.js';
+import { demoIds, ensureBenchUsers, generate, rows, sampleWaybills, type DemoIds } from './data.js';
+import { pgDriver, pgliteDriver, type Driver, type Statement } from './driver.js';
+import { httpFigure, taskFigure, type Budget, type Figure, type HttpRequest } from './load.js';
+import { ROUTES, type BenchRoute, type RouteData } from './routes.js';
 
-const { values } = parseArgs({ options: { count: { type: 'string', default: '200' }, concurrency: { type: 'string', default: '8' } } });
-const count = Math.min(Math.max(Number(values.count) || 200, 1), 100_000);
-const concurrency = Math.min(Math.max(Number(values.concurrency) || 8, 1), 256);
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-async function measure(name: string, n: number, task: (i: number) => Promise<void>): Promise<void> {
-  let next = 0;
-  const started = performance.now();
-  const worker = async () => {
-    while (next < n) {
-      const i = next;
-      next += 1;
-      await task(i);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(concurrency, n) }, worker));
-  const ms = performance.now() - started;
-  console.log(`${name.padEnd(28)} ${String(n).padStart(6)} requests  ${(n / (ms / 1000)).toFixed(1).padStart(8)} req/s  ${(ms / n).toFixed(2).padStart(7)} ms each`);
+const { values: flags } = parseArgs({
+  options: {
+    sizes: { type: 'string' },
+    connections: { type: 'string', default: '1,10,50' },
+    count: { type: 'string' },
+    seconds: { type: 'string' },
+    routes: { type: 'string' },
+    quick: { type: 'boolean', default: false },
+    full: { type: 'boolean', default: false },
+    out: { type: 'string' },
+  },
+});
+
+function numbers(text: string, name: string, min: number, max: number): number[] {
+  const list = text.split(',').map((s) => Number(s.trim()));
+  if (list.some((n) => !Number.isInteger(n) || n < min || n > max)) throw new Error(`--${name}: whole numbers from ${min} to ${max}`);
+  return list;
 }
 
-async function main(): Promise<void> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-bench-'));
-  const database = fromPglite(new PGlite());
-  await database.migrate();
-  await seedDemo(database.db, DEFAULT_DEMO_PASSWORD);
-  const config = loadConfig({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web'), LOG_LEVEL: 'silent' });
-  // the login limits would (rightly) stop a benchmark from one address
+const quick = flags.quick;
+const sizes = numbers(flags.sizes ?? (quick ? '1000' : '1000,10000,100000'), 'sizes', 100, 10_000_000).sort((a, b) => a - b);
+const connectionCounts = numbers(flags.connections, 'connections', 1, 500);
+const count = flags.count === undefined ? undefined : numbers(flags.count, 'count', 1, 1_000_000)[0];
+const seconds = flags.seconds === undefined ? (quick ? 1 : 2) : numbers(flags.seconds, 'seconds', 1, 600)[0];
+const budget: Budget = { seconds, count, maxSeconds: Math.max(seconds, 60), warmupSeconds: quick ? 0.3 : 0.5 };
+const routeFilter = flags.routes?.split(',').map((s) => s.trim().toLowerCase());
+const routes = ROUTES.filter((r) => !routeFilter || routeFilter.some((f) => r.name.toLowerCase().includes(f)));
+const pgUrl = process.env.BENCH_DATABASE_URL;
+const outFile = flags.out ? path.resolve(process.env.INIT_CWD ?? process.cwd(), flags.out) : undefined;
+
+const connectionsOf = (route: BenchRoute) => connectionCounts.filter((c) => c <= (route.maxConnections ?? Infinity));
+
+const say = (line: string) => process.stderr.write(`${line}\n`);
+
+// ---------------------------------------------------------------- processes on loopback
+
+interface Child {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** Starts a child and waits for the line that tells its address. */
+function startChild(command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }, pattern: RegExp): Promise<Child> {
+  return new Promise((resolve, reject) => {
+    const child: ChildProcess = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    let seen = '';
+    let ready = false;
+    const timer = setTimeout(() => fail(new Error(`no address after 60 s:\n${seen.slice(-2000)}`)), 60_000);
+    const fail = (err: Error) => {
+      clearTimeout(timer);
+      child.kill('SIGKILL');
+      reject(err);
+    };
+    const onData = (chunk: Buffer) => {
+      // keep draining: a full pipe would stall the server's logging and so the server
+      if (ready) return;
+      seen += chunk.toString();
+      const match = pattern.exec(seen);
+      if (match) {
+        ready = true;
+        clearTimeout(timer);
+        resolve({
+          origin: match[1],
+          stop: () => new Promise((done) => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+        });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      if (!ready) fail(new Error(`exited with ${code}:\n${seen.slice(-2000)}`));
+    });
+  });
+}
+
+function startServer(env: Record<string, string>): Promise<Child> {
+  const clean = { ...process.env };
+  delete clean.DATABASE_URL;
+  return startChild(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...clean, HOST: '127.0.0.1', PORT: '0', ...env },
+  }, /listening on (http:\/\/127\.0\.0\.1:\d+)/);
+}
+
+const HELLO = `require('node:http').createServer((q, s) => { s.setHeader('content-type', 'text/plain'); s.end('hello'); })
+  .listen(0, '127.0.0.1', function () { console.log('hello on http://127.0.0.1:' + this.address().port); });`;
+
+// ---------------------------------------------------------------- the statements of a route
+
+/** Each request of the route through an in-process app, twice: the second run's statements count (caches warm). */
+async function captureStatements(driver: Driver, route: BenchRoute, requests: HttpRequest[]): Promise<Statement[][]> {
+  let current: Statement[] | null = null;
+  const db = driver.logged({ logQuery: (text, params) => current?.push({ text, params }) });
   const generous = () => new SlidingWindowLimiter(1_000_000, 60_000);
+  const config = loadConfig({ DATA_DIR: os.tmpdir(), WEB_DIR: path.join(os.tmpdir(), 'velmora-no-web'), LOG_LEVEL: 'silent' });
   const app = await buildApp(config, {
-    db: database.db, sms: capturingSmsSender(), limits: { loginFailuresPerPhone: generous(), loginFailuresPerAddress: generous() },
+    db, sms: capturingSmsSender(), limits: { loginFailuresPerPhone: generous(), loginFailuresPerAddress: generous() },
   });
   await app.ready();
-  const login = () => app.inject({
+  const caught: Statement[][] = [];
+  try {
+    for (const r of requests.slice(0, 20)) {
+      for (const round of [0, 1]) {
+        current = round === 1 ? [] : null;
+        const answer = await app.inject({
+          method: r.method, url: r.path, headers: { ...r.headers, ...(r.body ? { 'content-type': 'application/json' } : {}) },
+          payload: r.body,
+        });
+        if (answer.statusCode !== 200 || !answer.body.includes('"success":true')) {
+          throw new Error(`${route.name}: ${r.method} ${r.path} answered ${answer.statusCode} ${answer.body.slice(0, 300)}`);
+        }
+        if (current) caught.push(current);
+      }
+    }
+  } finally {
+    current = null;
+    await app.close();
+  }
+  return caught;
+}
+
+async function loginToken(db: ReturnType<Driver['logged']>): Promise<string> {
+  const config = loadConfig({ DATA_DIR: os.tmpdir(), WEB_DIR: path.join(os.tmpdir(), 'velmora-no-web'), LOG_LEVEL: 'silent' });
+  const app = await buildApp(config, { db, sms: capturingSmsSender() });
+  const answer = await app.inject({
     method: 'POST', url: '/api/sys/oap/login',
     payload: { username: '13800000002', password: DEFAULT_DEMO_PASSWORD, userType: 'company_station' },
   });
-  const token = (await login()).json<{ result: { token: string } }>().result.token;
-  const headers = { 'x-access-token': token };
-  console.log(`count ${count}, concurrency ${concurrency}, embedded database in memory`);
-
-  await measure('login (scrypt)', Math.min(count, 200), async () => {
-    if ((await login()).statusCode !== 200) throw new Error('login failed');
-  });
-  await measure('profile', count, async () => {
-    if ((await app.inject({ method: 'GET', url: '/api/sys/user/profile', headers })).statusCode !== 200) throw new Error('profile failed');
-  });
-  await measure('dictionary', count, async () => {
-    await app.inject({ method: 'GET', url: '/api/sys/dict/getDictItems/waybill_pay_type', headers });
-  });
-  await measure('collect (NEW, read only)', count, async () => {
-    await app.inject({ method: 'PUT', url: '/api/vlm/companyStation/packageInfo/receiveByCompanyStation', headers, payload: { packageCode: NEW_PACKAGE_CODE_STATION1 } });
-  });
-  await measure('refused without token', count, async () => {
-    await app.inject({ method: 'GET', url: '/api/sys/user/profile' });
-  });
-
   await app.close();
-  await database.close();
-  await rm(dataDir, { recursive: true, force: true });
+  return answer.json<{ result: { token: string } }>().result.token;
+}
+
+// ---------------------------------------------------------------- one database, every size
+
+interface Row {
+  route: string;
+  connections: number;
+  http: Figure;
+  sql: Figure | undefined;
+}
+
+interface SizeResult {
+  size: number;
+  generated: { waybills: number; shippers: number; seconds: number };
+  rows: Row[];
+}
+
+async function benchDatabase(kind: 'pglite' | 'pg', hello: Map<number, Figure>): Promise<{ version: string; results: SizeResult[] }> {
+  const workDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-bench-'));
+  let pgDatabase: string | undefined;
+  let pgAdmin: pg.Client | undefined;
+  let url: string | undefined;
+  if (kind === 'pg') {
+    pgAdmin = new pg.Client({ connectionString: pgUrl });
+    await pgAdmin.connect();
+    pgDatabase = `velmora_bench_${randomBytes(4).toString('hex')}`;
+    await pgAdmin.query(`create database ${pgDatabase}`);
+    const u = new URL(pgUrl as string);
+    u.pathname = `/${pgDatabase}`;
+    url = u.toString();
+  }
+  const open = async (): Promise<Driver> => (kind === 'pg'
+    ? pgDriver(url as string, 10)
+    : pgliteDriver(await PGlite.create(path.join(workDir, 'db'))));
+  const results: SizeResult[] = [];
+  let version = '';
+  try {
+    const kindSizes = kind === 'pg' && flags.full ? [...new Set([...sizes, 1_000_000])] : sizes.filter((s) => kind === 'pg' || s <= 1_000_000);
+    for (const size of kindSizes) {
+      say(`\n[${kind}] ${size} waybills: generating`);
+      const driver = await open();
+      const db = driver.database.db;
+      let ids: DemoIds;
+      const t0 = performance.now();
+      let generatedIn = 0;
+      let generated: { waybills: number; shippers: number };
+      let data: RouteData;
+      const captured = new Map<string, Statement[][]>();
+      try {
+        await driver.database.migrate();
+        if (await isEmpty(db)) await seedDemo(db, DEFAULT_DEMO_PASSWORD);
+        ids = await demoIds(db);
+        await ensureBenchUsers(db, ids);
+        generated = await generate(db, ids, size);
+        generatedIn = (performance.now() - t0) / 1000;
+        const [v] = await rows<{ v: string }>(db, sql`select version() as v`);
+        version = v?.v ?? version;
+        data = { ids, token: await loginToken(db), waybillIds: await sampleWaybills(db, ids, 100), shippers: generated.shippers };
+        say(`[${kind}] ${size}: ${generated.waybills} waybills, ${generated.shippers} shippers in ${generatedIn.toFixed(1)} s; statements through the driver`);
+        for (const route of routes) captured.set(route.name, await captureStatements(driver, route, route.requests(data)));
+      } catch (err) {
+        await driver.close();
+        throw err;
+      }
+      const sqlFigures = new Map<string, Figure>();
+      try {
+        for (const route of routes) {
+          const sets = captured.get(route.name) ?? [];
+          for (const c of connectionsOf(route)) {
+            sqlFigures.set(`${route.name}@${c}`, await taskFigure(c, budget, (i) => driver.replay(sets[i % sets.length], route.writes === true)));
+          }
+        }
+      } finally {
+        await driver.close();
+      }
+
+      say(`[${kind}] ${size}: the server over HTTP`);
+      const server = await startServer({
+        DATA_DIR: workDir,
+        WEB_DIR: path.join(workDir, 'no-web'),
+        ...(kind === 'pg' ? { DATABASE_URL: url as string } : {}),
+      });
+      const figures: Row[] = [];
+      try {
+        const token = await login(server.origin);
+        const live: RouteData = { ...data, token };
+        for (const route of routes) {
+          for (const c of connectionsOf(route)) {
+            const http = await httpFigure(server.origin, route.requests(live), c, budget);
+            const row = { route: route.name, connections: c, http, sql: sqlFigures.get(`${route.name}@${c}`) };
+            figures.push(row);
+            say(line(row, hello.get(c)));
+          }
+        }
+      } finally {
+        await server.stop();
+      }
+      results.push({ size, generated: { ...generated, seconds: generatedIn }, rows: figures });
+    }
+  } finally {
+    if (pgAdmin) {
+      await pgAdmin.query(`drop database if exists ${pgDatabase} with (force)`);
+      await pgAdmin.end();
+    }
+    await rm(workDir, { recursive: true, force: true });
+  }
+  return { version, results };
+}
+
+async function login(origin: string): Promise<string> {
+  const answer = await fetch(`${origin}/api/sys/oap/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: '13800000002', password: DEFAULT_DEMO_PASSWORD, userType: 'company_station' }),
+  });
+  const body = await answer.json() as { result: { token: string } };
+  return body.result.token;
+}
+
+// ---------------------------------------------------------------- report
+
+const fixed = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '–');
+
+function line(row: Row, hello: Figure | undefined): string {
+  const h = row.http;
+  return `  ${row.route.padEnd(26)} ${String(row.connections).padStart(3)} conn ${fixed(h.rps).padStart(9)} req/s  p50 ${fixed(h.p50)} ms  p99 ${fixed(h.p99)} ms  errors ${h.errors}`
+    + `  ÷hello ${hello ? fixed(h.rps / hello.rps, 2) : '–'}  ×SQL ${row.sql ? fixed(row.sql.rps / h.rps, 2) : '–'}`;
+}
+
+function table(rows: Row[], hello: Map<number, Figure>): string[] {
+  const out = [
+    '| route | conn | req/s | p50 ms | p99 ms | errors | ÷ hello | SQL req/s | SQL p99 ms | × SQL |',
+    '|---|--:|--:|--:|--:|--:|--:|--:|--:|--:|',
+  ];
+  for (const r of rows) {
+    const h = hello.get(r.connections);
+    out.push(`| ${r.route} | ${r.connections} | ${fixed(r.http.rps)} | ${fixed(r.http.p50)} | ${fixed(r.http.p99)} | ${r.http.errors} | `
+      + `${h ? fixed(r.http.rps / h.rps, 3) : '–'} | ${r.sql ? fixed(r.sql.rps) : '–'} | ${r.sql ? fixed(r.sql.p99, 2) : '–'} | `
+      + `${r.sql ? fixed(r.sql.rps / r.http.rps, 2) : '–'} |`);
+  }
+  return out;
+}
+
+function machine(): string[] {
+  const cpus = os.cpus();
+  let commit: string;
+  try {
+    commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: serverDir }).toString().trim();
+  } catch {
+    commit = 'not a git checkout';
+  }
+  return [
+    `- Machine: ${cpus[0]?.model ?? 'unknown CPU'}, ${cpus.length} cores, ${(os.totalmem() / 2 ** 30).toFixed(0)} GB, ${os.type()} ${os.release()}`,
+    `- Node.js ${process.version}; commit ${commit}; ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`,
+    `- Each figure: ${count ? `${count} requests (at most ${budget.maxSeconds} s)` : `${seconds} s`} after ${budget.warmupSeconds} s of warm-up; connections ${connectionCounts.join(', ')}`,
+  ];
+}
+
+async function main(): Promise<void> {
+  say('bare node:http hello');
+  const helloServer = await startChild(process.execPath, ['-e', HELLO], { cwd: serverDir, env: process.env }, /hello on (http:\/\/127\.0\.0\.1:\d+)/);
+  const hello = new Map<number, Figure>();
+  try {
+    for (const c of connectionCounts) {
+      hello.set(c, await httpFigure(helloServer.origin, [{ method: 'GET', path: '/' }], c, budget, false));
+      say(`  hello ${c} conn ${fixed(hello.get(c)?.rps ?? 0)} req/s`);
+    }
+  } finally {
+    await helloServer.stop();
+  }
+
+  const report: string[] = ['# Benchmark results', '', ...machine(), ''];
+  report.push('`req/s`, `p50`, `p99`: the server over HTTP on loopback (autocannon). `÷ hello`: its req/s over a bare',
+    'node:http hello at the same connections. `SQL`: the statements the route runs, caught from the server and replayed',
+    'straight through the driver from the benchmark process at the same concurrency (writes inside a transaction that is',
+    'rolled back). `× SQL`: the server\'s time per request over the driver\'s (1 = no cost above the SQL). An error is a',
+    'failed or timed-out request, a status other than 200, or an envelope that is not a success.', '');
+  report.push('Hello (bare node:http):', '', '| conn | req/s | p50 ms | p99 ms |', '|--:|--:|--:|--:|');
+  for (const [c, f] of hello) report.push(`| ${c} | ${fixed(f.rps)} | ${fixed(f.p50)} | ${fixed(f.p99)} |`);
+  report.push('');
+
+  const kinds: Array<'pglite' | 'pg'> = pgUrl ? ['pglite', 'pg'] : ['pglite'];
+  for (const kind of kinds) {
+    const { version, results } = await benchDatabase(kind, hello);
+    report.push(`## ${kind === 'pglite' ? 'Embedded database (PGlite)' : 'PostgreSQL'}`, '', `${version}`, '');
+    for (const r of results) {
+      report.push(`### ${r.size.toLocaleString('en-US')} waybills and ${r.generated.shippers.toLocaleString('en-US')} shippers of one station`, '',
+        `Data generated in ${r.generated.seconds.toFixed(1)} s.`, '', ...table(r.rows, hello), '');
+    }
+  }
+  const text = report.join('\n');
+  process.stdout.write(`${text}\n`);
+  if (outFile) {
+    await writeFile(outFile, `${text}\n`);
+    say(`written to ${outFile}`);
+  }
 }
 
 main().catch((err: unknown) => {

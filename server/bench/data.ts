@@ -1,0 +1,132 @@
+// Bulk data for the benchmark, written straight in SQL (generate_series), never through the
+// routes: N waybills and N shippers of the demo station 广州, on top of the demo seed. Sizes
+// grow in steps, so each step adds only what the last one lacks.
+import { sql } from 'drizzle-orm';
+import type { Db } from '../src/db/client.js';
+
+export const BENCH_STATION_CODE = 'GZ';
+
+export interface DemoIds {
+  company: string;
+  station: string;
+  branch: string;
+  biller: string;
+  /** Other stations of the network, each with one of its sub-stations. */
+  others: Array<{ station: string; sub: string }>;
+  /** The sub-station of 广州 that waybills bound for it name. */
+  ownSub: string;
+}
+
+export async function rows<T>(db: Db, query: ReturnType<typeof sql>): Promise<T[]> {
+  const result = await db.execute(query);
+  return (Array.isArray(result) ? result : (result as unknown as { rows: T[] }).rows) as T[];
+}
+
+export async function demoIds(db: Db): Promise<DemoIds> {
+  const stations = await rows<{ id: string; code: string; company: string; sub: string; branch: string | null }>(db, sql`
+    select s.id::text as id, s.code, s.trunk_company_id::text as company,
+      (select min(id)::text from sub_station where company_station_id = s.id) as sub,
+      (select min(id)::text from branch where company_station_id = s.id and status = '1') as branch
+    from company_station s order by s.sort_no, s.id`);
+  const own = stations.find((s) => s.code === BENCH_STATION_CODE);
+  if (!own?.branch) throw new Error('the demo station 广州 is missing');
+  const [biller] = await rows<{ id: string }>(db, sql`select id::text as id from sys_user where phone = '13800000002'`);
+  return {
+    company: own.company,
+    station: own.id,
+    branch: own.branch,
+    biller: biller.id,
+    others: stations.filter((s) => s.id !== own.id).map((s) => ({ station: s.id, sub: s.sub })),
+    ownSub: own.sub,
+  };
+}
+
+async function countOf(db: Db, query: ReturnType<typeof sql>): Promise<number> {
+  const [row] = await rows<{ n: number | string }>(db, query);
+  return Number(row.n);
+}
+
+/**
+ * Tops the station up to `size` waybills (billed there or bound there) and `size` shippers.
+ * Ids follow the server's scheme (milliseconds since 2024 in the high bits) with times in the
+ * past, so they can never meet an id the running server makes.
+ */
+export async function generate(db: Db, ids: DemoIds, size: number): Promise<{ waybills: number; shippers: number }> {
+  const haveWaybills = await countOf(db, sql`select count(*) as n from line_waybill
+    where from_company_station_id = ${ids.station} or to_company_station_id = ${ids.station}`);
+  const haveShippers = await countOf(db, sql`select count(*) as n from shipper where company_station_id = ${ids.station}`);
+  const [a, b] = ids.others;
+  if (!a || !b) throw new Error('the demo network needs three stations');
+  const from = haveWaybills + 1;
+  if (size >= from) {
+    // one waybill in ten is bound for 广州, one in twenty is cancelled; one every 20 s backwards
+    await db.execute(sql`
+      insert into line_waybill (
+        id, trunk_company_id, from_company_station_id, to_company_station_id, sub_company_station_id, branch_id,
+        customize_prefix, customize_code, package_count, sender_contact_name, sender_contact_mobile,
+        load_place_subdivision_code, load_place, consignee_contact_name, consignee_contact_mobile,
+        unload_place_subdivision_code, unload_place, goods_class_code, distribute_type, package_type, weight, bulk,
+        basic_amount, landing_fee, amount, amount_after_discount, pay_type, waybill_status,
+        company_receive_package_count, create_by, create_time)
+      select
+        (((extract(epoch from t) * 1000)::bigint - 1704067200000) << 22) | (g % 4096),
+        ${ids.company},
+        case when g % 10 = 0 then ${a.station}::bigint else ${ids.station}::bigint end,
+        case when g % 10 = 0 then ${ids.station}::bigint when g % 2 = 0 then ${a.station}::bigint else ${b.station}::bigint end,
+        case when g % 10 = 0 then ${ids.ownSub}::bigint when g % 2 = 0 then ${a.sub}::bigint else ${b.sub}::bigint end,
+        case when g % 10 = 0 then null else ${ids.branch}::bigint end,
+        'A', g % 100000, 1 + g % 5,
+        (array['郑','王','李','张','刘','陈','杨','黄','赵','吴'])[1 + g % 10] || (array['秀兰','建国','春梅','志强','丽华','海涛'])[1 + g % 6],
+        '136' || lpad((g % 100000000)::text, 8, '0'), '440111', '白云区三元里大道' || (g % 500) || '号',
+        (array['谢','周','徐','孙','马','朱','胡','郭','何','林'])[1 + g % 10] || (array['春梅','小龙','文静','国华'])[1 + g % 4],
+        '139' || lpad((g % 100000000)::text, 8, '0'), '430111', '长沙市雨花区万家丽中路' || (g % 300) || '号',
+        (1 + g % 5)::text, (g % 3)::text, '纸箱', (g % 200)::numeric / 2, null,
+        30 + g % 70, 8, 38 + g % 70, 38 + g % 70, (g % 6)::text,
+        case when g % 20 = 0 then '9' when g % 7 = 0 then '4' when g % 5 = 0 then '2' else '0' end,
+        0, ${ids.biller}, t
+      from generate_series(${from}::int, ${size}::int) as g, lateral (select now() - g * interval '20 seconds' as t) as tt`);
+  }
+  const fromShipper = haveShippers + 1;
+  if (size >= fromShipper) {
+    await db.execute(sql`
+      insert into shipper (id, company_station_id, contact_name, contact_mobile, branch_id, load_place_subdivision_code,
+        load_place, create_by, create_time)
+      select
+        (((extract(epoch from t) * 1000)::bigint - 1704067200000) << 22) | (g % 4096),
+        ${ids.station}, (array['郑','王','李','张','刘','陈','杨','黄','赵','吴'])[1 + g % 10]
+          || (array['秀兰','建国','春梅','志强','丽华','海涛','美玲','少军'])[1 + (g / 10) % 8],
+        '137' || lpad(g::text, 8, '0'), ${ids.branch}, '440111',
+        (array['三元里大道','白马服装市场','江高镇广清大道','石井街道','嘉禾望岗'])[1 + g % 5] || (g % 900) || '号',
+        ${ids.biller}, t
+      from generate_series(${fromShipper}::int, ${size}::int) as g, lateral (select now() - g * interval '20 seconds' as t) as tt`);
+  }
+  await db.execute(sql`analyze`);
+  return {
+    waybills: Math.max(size, haveWaybills),
+    shippers: Math.max(size, haveShippers),
+  };
+}
+
+/** Phones of the extra clerks of 广州 that logins rotate through (one address allows 30 logins in flight). */
+export const BENCH_PHONES = Array.from({ length: 50 }, (_, i) => `1390000${String(i).padStart(4, '0')}`);
+
+/** Billers of 广州 with the demo biller's password, so that logins need not queue on one phone's limit. */
+export async function ensureBenchUsers(db: Db, ids: DemoIds): Promise<void> {
+  await db.execute(sql`
+    insert into sys_user (id, username, phone, realname, password_hash, user_type, trunk_company_id, company_station_id)
+    select ${ids.biller}::bigint + 1000 + g, p, p, '测试开单员' || g, u.password_hash, u.user_type, u.trunk_company_id, u.company_station_id
+    from unnest(string_to_array(${BENCH_PHONES.join(',')}, ',')) with ordinality as b(p, g), sys_user u
+    where u.id = ${ids.biller}
+    on conflict do nothing`);
+  await db.execute(sql`
+    insert into sys_user_role (user_id, role_code)
+    select u.id, 'company_station_biller' from sys_user u where u.phone = any(string_to_array(${BENCH_PHONES.join(',')}, ','))
+    on conflict do nothing`);
+}
+
+/** Waybill ids of the station spread over the whole table, for the read to rotate through. */
+export async function sampleWaybills(db: Db, ids: DemoIds, n: number): Promise<string[]> {
+  const found = await rows<{ id: string }>(db, sql`select id::text as id from line_waybill
+    where from_company_station_id = ${ids.station} order by md5(id::text) limit ${n}`);
+  return found.map((r) => r.id);
+}

@@ -1,0 +1,80 @@
+// The hot routes the benchmark measures, one line each: a name and the requests to rotate
+// through once the data is in. A new list is one more `get(…)` line.
+import { DEFAULT_DEMO_PASSWORD } from '../src/db/seeds/demo-codes.js';
+import { BENCH_PHONES, type DemoIds } from './data.js';
+import type { HttpRequest } from './load.js';
+
+export interface RouteData {
+  ids: DemoIds;
+  token: string;
+  /** Waybills of the station, spread over the table. */
+  waybillIds: string[];
+  /** Shippers of the station at this size. */
+  shippers: number;
+}
+
+export interface BenchRoute {
+  name: string;
+  requests(data: RouteData): HttpRequest[];
+  /** Changes data: replayed through the driver inside a transaction that is rolled back. */
+  writes?: boolean;
+  /** Measured up to this many connections only. */
+  maxConnections?: number;
+}
+
+const LIST = '/api/vlm/companyStation/shipper/list';
+
+function headers(data: RouteData, login: boolean | undefined): Record<string, string> {
+  return login === false ? {} : { 'x-access-token': data.token };
+}
+
+function get(name: string, paths: (data: RouteData) => string | string[], options: { login?: boolean } = {}): BenchRoute {
+  return {
+    name,
+    requests: (data) => [paths(data)].flat().map((path) => ({
+      method: 'GET' as const, path, headers: headers(data, options.login),
+    })),
+  };
+}
+
+function post(name: string, path: string, bodies: (data: RouteData) => unknown, options: { login?: boolean; maxConnections?: number } = {}): BenchRoute {
+  return {
+    name,
+    writes: true,
+    maxConnections: options.maxConnections,
+    requests: (data) => [bodies(data)].flat().map((body) => ({
+      method: 'POST' as const, path, body: JSON.stringify(body), headers: headers(data, options.login),
+    })),
+  };
+}
+
+/** The quick form of a 广州 clerk billing a waybill to the next station. */
+function waybillBody(data: RouteData) {
+  const [to] = data.ids.others;
+  return {
+    id: null, toCompanyStationId: to.station, subCompanyStationId: to.sub, branchId: data.ids.branch,
+    customizePrefix: 'B', customizeCode: 1, senderContactName: '', senderContactMobile: '', loadPlaceSubdivisionCode: '',
+    loadPlace: '', consigneeContactName: '谢春梅', consigneeContactMobile: '13975836642',
+    unloadPlace: '长沙市雨花区万家丽中路二段88号', unloadPlaceSubdivisionCode: '430111', goodsClassCode: '1',
+    packageType: '纤袋', packageCount: 2, weight: '', bulk: '', pickupFee: '', waybillServiceFee: '', insuranceFee: '',
+    otherFee: '', rebate: '', advanceFee: '', transitFee: '', basicAmount: '30', landingFee: 8, deliveryFee: '',
+    distributeType: '0', payType: '1', remark: '',
+  };
+}
+
+/** The deepest page of ten the app can reach, up to page 1000. */
+function deepPage(data: RouteData): number {
+  return Math.max(1, Math.min(1000, Math.ceil(data.shippers / 10)));
+}
+
+export const ROUTES: BenchRoute[] = [
+  // one address may have 30 logins in flight: more connections would measure the refusal
+  post('login', '/api/sys/oap/login', () => BENCH_PHONES.map((phone) => ({ username: phone, password: DEFAULT_DEMO_PASSWORD, userType: 'company_station' })), { login: false, maxConnections: 10 }),
+  get('profile', () => '/api/sys/user/profile'),
+  get('version check', () => '/api/vlm/versionInfo/queryByAppId?appId=com.velmora.trunkline', { login: false }),
+  get('shipper list', () => `${LIST}?pageNo=1&pageSize=10`),
+  get('shipper list, deep page', (d) => `${LIST}?pageNo=${deepPage(d)}&pageSize=10`),
+  get('shipper search', () => ['王建', '13700000', '白马服装'].map((k) => `${LIST}?pageNo=1&pageSize=10&keywords=${encodeURIComponent(k)}`)),
+  get('waybill read', (d) => d.waybillIds.map((id) => `/api/vlm/companyStation/lineWaybillStatus/queryById?id=${id}`)),
+  post('waybill creation', '/api/vlm/companyStation/lineWaybillStatus/add', waybillBody),
+];
