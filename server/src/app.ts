@@ -3,8 +3,9 @@ import fastifyMultipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { AppContext, Limits } from './context.js';
-import { defaultLimits } from './context.js';
+import { defaultLimits, nameCacheFor } from './context.js';
 import type { Db } from './db/client.js';
+import type { NameCache } from './modules/names/service.js';
 import { registerAuth } from './http/auth.js';
 import { registerJsonBodies } from './http/json.js';
 import { registerErrorHandling } from './http/errors.js';
@@ -28,6 +29,8 @@ export interface AppDeps {
   /** Tests pass a capturing sender; otherwise the gateway or the console. */
   sms?: SmsSender;
   limits?: Limits;
+  /** Tests pass their own, to forget names they change behind the server's back. */
+  names?: NameCache;
 }
 
 /** Strips secrets that may ride in a URL (the lorry-position page takes the token). */
@@ -60,6 +63,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
   const ctx: AppContext = {
     config,
     db: deps.db,
+    names: deps.names ?? nameCacheFor(config),
     sms: deps.sms ?? (config.smsGatewayUrl ? gatewaySmsSender(config.smsGatewayUrl) : consoleSmsSender),
     limits: deps.limits ?? defaultLimits(),
   };

@@ -2,14 +2,23 @@ import type { Config } from './config.js';
 import type { Db } from './db/client.js';
 import { SlidingWindowLimiter } from './lib/rateLimit.js';
 import type { SmsSender } from './modules/account/sms.js';
+import { NameCache } from './modules/names/service.js';
 
-/** What the routes share: settings, the database, the SMS sender and the rate limiters. */
+/** What the routes share: settings, the database, the names of master data, the SMS sender and the rate limiters. */
 export interface AppContext {
   config: Config;
   db: Db;
+  names: NameCache;
   sms: SmsSender;
   limits: Limits;
 }
+
+/** Names kept by this process: for good on its own embedded database, 10 s when PostgreSQL may be shared. */
+export function nameCacheFor(config: Config): NameCache {
+  return new NameCache(config.databaseUrl ? NAME_CACHE_SHARED_MS : null);
+}
+
+export const NAME_CACHE_SHARED_MS = 10_000;
 
 export interface Limits {
   /** Failed logins per phone (password or SMS code). */

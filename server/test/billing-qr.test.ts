@@ -65,6 +65,8 @@ describe('the page behind a label\'s QR code', () => {
 
   test('names from the database are escaped', async () => {
     await server.database.db.update(subStation).set({ name: '<img src=x onerror=alert(1)>' }).where(eq(subStation.id, net.sub['雨花']));
+    // renamed behind the server's back, as an import on another process would
+    server.names.invalidate('subStation');
     const page = (await qr(waybillId)).body;
     expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(page).not.toContain('<img');

@@ -1,7 +1,10 @@
 import { eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { FREIGHT_ITEM_KEYS } from '@velmora/contract';
-import { lineWaybill, orderInfo, packageInfo } from '../src/db/schema.js';
+import {
+  dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, orderInfo, packageInfo, sysUser, transitCompany,
+} from '../src/db/schema.js';
+import { newId } from '../src/lib/ids.js';
 import {
   NEW_MANIFEST_ID_STATION1, NEW_MANIFEST_ID_STATION2, NEW_PACKAGE_CODE_STATION1,
 } from '../src/db/seeds/demo-codes.js';
@@ -140,6 +143,40 @@ describe('the new waybill', () => {
     expect(await read(ADMIN_WH)).toMatchObject({ success: false, message: '运单不存在' });
     const log = await server.call('GET', `/api/vlm/lineWaybillStatusLog/list?lineWaybillId=${waybill.id}`, { token: await server.login(ADMIN_WH) });
     expect(log.body.success).toBe(false);
+  });
+
+  test('once on a lorry, shows the dispatch order, its stations in the network order, carrier and deliverer', async () => {
+    const db = server.database.db;
+    const [driver] = await db.select().from(lineDriver).where(eq(lineDriver.companyStationId, net.station['广州'])).limit(1);
+    const [lorry] = await db.select().from(lineLorry).where(eq(lineLorry.companyStationId, net.station['广州'])).limit(1);
+    const [carrier] = await db.select().from(transitCompany).limit(1);
+    const [biller] = await db.select().from(sysUser).where(eq(sysUser.phone, BILLER_GZ));
+    const dispatchId = newId();
+    await db.insert(dispatchOrder).values({
+      id: dispatchId, dispatchNo: 'GZ-T-0001', trunkCompanyId: biller.trunkCompanyId!, fromCompanyStationId: net.station['广州'],
+      driverId: driver.id, lorryId: lorry.id, loadTime: new Date('2026-03-01T02:30:00Z'), status: '1',
+    });
+    // 武汉 first: the names follow the stations' order, not the order of the rows or of the names
+    await db.insert(dispatchOrderStation).values([
+      { dispatchOrderId: dispatchId, companyStationId: net.station['武汉'] },
+      { dispatchOrderId: dispatchId, companyStationId: net.station['长沙'] },
+    ]);
+    await db.update(lineWaybill).set({ dispatchId, transitCompanyId: carrier.id, deliveryBy: biller.id }).where(eq(lineWaybill.id, waybill.id));
+
+    const { body } = await server.call('GET', `/api/vlm/companyStation/lineWaybillStatus/queryById?id=${waybill.id}`, { token: gz });
+    expect(body.result).toMatchObject({
+      dispatchId,
+      dispatchStatus: '1',
+      dispatchStatus_dictText: '已发车',
+      dispatchLoadTime: '2026-03-01 10:30:00',
+      dispatchDriverName: driver.name,
+      dispatchDriverMobile: driver.mobile,
+      dispatchVehicleNo: lorry.vehicleNo,
+      dispatchToStationNames: '长沙、武汉',
+      transitCompanyId: carrier.id,
+      transitCompanyId_dictText: carrier.name,
+      deliveryBy_dictText: biller.realname,
+    });
   });
 });
 

@@ -9,7 +9,8 @@ import type { LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { fromPgPool, fromPglite, type Database } from '../src/db/client.js';
-import { defaultLimits, type Limits } from '../src/context.js';
+import { defaultLimits, nameCacheFor, type Limits } from '../src/context.js';
+import type { NameCache } from '../src/modules/names/service.js';
 import { capturingSmsSender } from '../src/modules/account/sms.js';
 import type { App } from '../src/http/types.js';
 import { withDatabase } from './global-setup.js';
@@ -48,6 +49,8 @@ export interface TestServer {
   sms: ReturnType<typeof capturingSmsSender>;
   dataDir: string;
   limits: Limits;
+  /** The app's names of master data: a test that renames a record in the database forgets them here. */
+  names: NameCache;
   close(): Promise<void>;
   /** Logs in with the demo password and answers the token. */
   login(phone: string, userType?: 'company_station' | 'trunk_company'): Promise<string>;
@@ -78,7 +81,8 @@ export async function createTestServer(options: { env?: Record<string, string>; 
   });
   const sms = capturingSmsSender();
   const limits = options.limits ?? defaultLimits();
-  const app = await buildApp(config, { db: database.db, sms, limits });
+  const names = nameCacheFor(config);
+  const app = await buildApp(config, { db: database.db, sms, limits, names });
   await app.ready();
   const call: TestServer['call'] = async (method, url, { token, body, ip } = {}) => {
     const response = await app.inject({
@@ -97,6 +101,7 @@ export async function createTestServer(options: { env?: Record<string, string>; 
     sms,
     dataDir,
     limits,
+    names,
     call,
     async login(phone, userType = 'company_station') {
       const { body } = await call('POST', '/api/sys/oap/login', { body: { username: phone, password: DEMO_PASSWORD, userType } });

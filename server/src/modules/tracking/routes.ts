@@ -25,7 +25,7 @@ function html(reply: FastifyReply, status: number, body: string): FastifyReply {
 export function registerTrackingRoutes(app: App, ctx: AppContext): void {
   app.get('/api/qr', { config: { public: true }, schema: { querystring: QrQuery } }, async (request, reply) => {
     const code = request.query.model === 'shipment' ? codeOfParams(request.query.params) : undefined;
-    const view = code ? await shipmentView(ctx.db, code, ctx.config.timeZone) : undefined;
+    const view = code ? await shipmentView({ db: ctx.db, names: ctx.names, zone: ctx.config.timeZone }, code) : undefined;
     if (!view) return html(reply, 404, renderShipmentNotFound());
     return html(reply, 200, renderShipment(view));
   });

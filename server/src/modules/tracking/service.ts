@@ -1,11 +1,10 @@
-import { asc, eq } from 'drizzle-orm';
+import { eq } from 'drizzle-orm';
 import type { Db } from '../../db/client.js';
-import { lineWaybill, lineWaybillLog, packageInfo } from '../../db/schema.js';
+import { lineWaybill, packageInfo } from '../../db/schema.js';
 import { isId } from '../../lib/ids.js';
 import { formatDateTime } from '../../lib/time.js';
 import type { ShipmentView } from '../../pages/shipment.js';
-import { DictTexts } from '../dictionaries/service.js';
-import { DICT, waybillRecords } from '../waybills/read.js';
+import { DICT, logOf, waybillRecords, type ReadContext } from '../waybills/read.js';
 
 const CODE = /^[A-Za-z0-9]{1,32}$/;
 
@@ -16,27 +15,29 @@ export function codeOfParams(params: string | undefined): string | undefined {
   return code && CODE.test(code) ? code : undefined;
 }
 
-/** A waybill id or the label code of one of its packages. */
-async function waybillIdOf(db: Db, code: string): Promise<string | undefined> {
+/** The waybill of a waybill id or of the label code of one of its packages, with its network. */
+async function waybillOf(db: Db, code: string): Promise<{ id: string; company: string } | undefined> {
   if (isId(code)) {
-    const [row] = await db.select({ id: lineWaybill.id }).from(lineWaybill).where(eq(lineWaybill.id, code)).limit(1);
-    if (row) return row.id;
+    const [row] = await db.select({ id: lineWaybill.id, company: lineWaybill.trunkCompanyId }).from(lineWaybill)
+      .where(eq(lineWaybill.id, code)).limit(1);
+    if (row) return row;
   }
-  const [pkg] = await db.select({ waybillId: packageInfo.waybillId }).from(packageInfo)
+  const [pkg] = await db.select({ id: lineWaybill.id, company: lineWaybill.trunkCompanyId }).from(packageInfo)
+    .innerJoin(lineWaybill, eq(lineWaybill.id, packageInfo.waybillId))
     .where(eq(packageInfo.code, code.toUpperCase())).limit(1);
-  return pkg?.waybillId ?? undefined;
+  return pkg;
 }
 
 /** What the public page may show of a waybill; undefined when the code names none. */
-export async function shipmentView(db: Db, code: string, zone: string): Promise<ShipmentView | undefined> {
-  const id = await waybillIdOf(db, code);
-  if (!id) return undefined;
-  const [w] = await waybillRecords(db, eq(lineWaybill.id, id), zone);
+export async function shipmentView(read: ReadContext, code: string): Promise<ShipmentView | undefined> {
+  const { db, zone } = read;
+  const found = await waybillOf(db, code);
+  if (!found) return undefined;
+  // the page is public: the waybill's own network is the scope
+  const [w] = await waybillRecords(read, { station: null, company: found.company }, [found.id]);
   if (!w) return undefined;
-  const log = await db.select({ createTime: lineWaybillLog.createTime, status: lineWaybillLog.status })
-    .from(lineWaybillLog).where(eq(lineWaybillLog.lineWaybillId, id))
-    .orderBy(asc(lineWaybillLog.createTime), asc(lineWaybillLog.id));
-  const text = await new DictTexts(db).load([DICT.waybillStatus]);
+  const log = await logOf(db, found.id);
+  const text = await read.names.dictTexts(db, [DICT.waybillStatus]);
   // Log messages may name staff; the page shows only when each status was reached.
   const steps: ShipmentView['steps'] = [];
   let last: string | undefined;

@@ -1,19 +1,16 @@
-import { and, asc, eq, or, sql, type SQL } from 'drizzle-orm';
-import { alias } from 'drizzle-orm/pg-core';
+import { and, asc, eq, or, sql } from 'drizzle-orm';
 import type { LogEntry, Waybill } from '@velmora/contract';
 import type { Db } from '../../db/client.js';
-import {
-  branch, companyStation, dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, lineWaybillLog, orderInfo,
-  subStation, sysUser, transitCompany, trunkCompany, trunkLine,
-} from '../../db/schema.js';
+import { preparedOn } from '../../db/prepared.js';
+import { dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, lineWaybillLog, orderInfo } from '../../db/schema.js';
 import type { AuthUser } from '../../http/auth.js';
 import { NotFound, Refusal } from '../../http/envelope.js';
 import { moneyText } from '../../lib/money.js';
 import { formatDateTime } from '../../lib/time.js';
-import { DictTexts } from '../dictionaries/service.js';
+import type { DictText, NameCache, Names } from '../names/service.js';
 
-// The waybill as every screen reads it: the row, the names behind its ids, the texts of its
-// codes (from the dictionaries), and the dispatch order it is on.
+// The waybill as every screen reads it: the row, the names behind its ids (from the name
+// cache), the texts of its codes (from the dictionaries), and the dispatch order it is on.
 
 export const WAYBILL_NOT_FOUND = '运单不存在';
 export const DICT = {
@@ -24,17 +21,15 @@ export const DICT = {
   dispatchStatus: 'dispatch_status',
 } as const;
 
-const fromStation = alias(companyStation, 'from_station');
-const toStation = alias(companyStation, 'to_station');
-const creator = alias(sysUser, 'waybill_creator');
-const deliverer = alias(sysUser, 'waybill_deliverer');
-
 /** Which waybills a user may read: a station's billed or bound there, a company's all of its network. */
-export function visibleTo(auth: AuthUser): SQL {
-  if (auth.userType === 'company_station' && auth.companyStationId) {
-    return or(eq(lineWaybill.fromCompanyStationId, auth.companyStationId), eq(lineWaybill.toCompanyStationId, auth.companyStationId)) as SQL;
-  }
-  if (auth.userType === 'trunk_company' && auth.trunkCompanyId) return eq(lineWaybill.trunkCompanyId, auth.trunkCompanyId);
+export interface WaybillScope {
+  station: string | null;
+  company: string | null;
+}
+
+export function scopeOf(auth: AuthUser): WaybillScope {
+  if (auth.userType === 'company_station' && auth.companyStationId) return { station: auth.companyStationId, company: null };
+  if (auth.userType === 'trunk_company' && auth.trunkCompanyId) return { station: null, company: auth.trunkCompanyId };
   throw new Refusal('当前账号未分配站点，请联系管理员');
 }
 
@@ -44,48 +39,48 @@ export function measureOut(value: string | null): string | null {
   return value.includes('.') ? value.replace(/\.?0+$/, '') : value;
 }
 
-function selectWaybills(db: Db) {
-  return db.select({
-    w: lineWaybill,
-    companyName: trunkCompany.name,
-    fromName: fromStation.name,
-    toName: toStation.name,
-    subName: subStation.name,
-    lineName: trunkLine.name,
-    branchName: branch.name,
-    creatorName: creator.realname,
-    delivererName: deliverer.realname,
-    transitName: transitCompany.name,
-    orderValue: orderInfo.orderValue,
-    theoryTransExpense: orderInfo.theoryTransExpense,
-    dispatchStatus: dispatchOrder.status,
-    dispatchLoadTime: dispatchOrder.loadTime,
-    dispatchUnloadTime: dispatchOrder.unloadTime,
-    driverName: lineDriver.name,
-    driverMobile: lineDriver.mobile,
-    vehicleNo: lineLorry.vehicleNo,
-    dispatchToStationNames: sql<string | null>`(
-      select string_agg(${companyStation.name}, '、' order by ${companyStation.sortNo}, ${companyStation.name})
-      from ${dispatchOrderStation} join ${companyStation} on ${companyStation.id} = ${dispatchOrderStation.companyStationId}
-      where ${dispatchOrderStation.dispatchOrderId} = ${lineWaybill.dispatchId})`,
-  })
-    .from(lineWaybill)
-    .innerJoin(trunkCompany, eq(trunkCompany.id, lineWaybill.trunkCompanyId))
-    .innerJoin(fromStation, eq(fromStation.id, lineWaybill.fromCompanyStationId))
-    .innerJoin(toStation, eq(toStation.id, lineWaybill.toCompanyStationId))
-    .leftJoin(subStation, eq(subStation.id, lineWaybill.subCompanyStationId))
-    .leftJoin(trunkLine, eq(trunkLine.id, lineWaybill.lineId))
-    .leftJoin(branch, eq(branch.id, lineWaybill.branchId))
-    .leftJoin(creator, eq(creator.id, lineWaybill.createBy))
-    .leftJoin(deliverer, eq(deliverer.id, lineWaybill.deliveryBy))
-    .leftJoin(transitCompany, eq(transitCompany.id, lineWaybill.transitCompanyId))
-    .leftJoin(orderInfo, eq(orderInfo.id, lineWaybill.orderId))
-    .leftJoin(dispatchOrder, eq(dispatchOrder.id, lineWaybill.dispatchId))
-    .leftJoin(lineDriver, eq(lineDriver.id, dispatchOrder.driverId))
-    .leftJoin(lineLorry, eq(lineLorry.id, dispatchOrder.lorryId));
-}
+const STATION = sql.placeholder('station');
+const COMPANY = sql.placeholder('company');
+const IDS = sql.placeholder('ids');
 
-type WaybillRow = Awaited<ReturnType<ReturnType<typeof selectWaybills>['where']>>[number];
+// The rows of the waybills asked, within the scope, with what changes along with them: the
+// manifest's values, the dispatch order, its driver and lorry. Built once per process.
+const waybillRows = preparedOn((db) => db.select({
+  w: lineWaybill,
+  orderValue: orderInfo.orderValue,
+  theoryTransExpense: orderInfo.theoryTransExpense,
+  dispatchStatus: dispatchOrder.status,
+  dispatchLoadTime: dispatchOrder.loadTime,
+  dispatchUnloadTime: dispatchOrder.unloadTime,
+  driverName: lineDriver.name,
+  driverMobile: lineDriver.mobile,
+  vehicleNo: lineLorry.vehicleNo,
+  dispatchStationIds: sql<string[] | null>`(
+    select array_agg(${dispatchOrderStation.companyStationId}::text) from ${dispatchOrderStation}
+    where ${dispatchOrderStation.dispatchOrderId} = ${lineWaybill.dispatchId})`,
+})
+  .from(lineWaybill)
+  .leftJoin(orderInfo, eq(orderInfo.id, lineWaybill.orderId))
+  .leftJoin(dispatchOrder, eq(dispatchOrder.id, lineWaybill.dispatchId))
+  .leftJoin(lineDriver, eq(lineDriver.id, dispatchOrder.driverId))
+  .leftJoin(lineLorry, eq(lineLorry.id, dispatchOrder.lorryId))
+  .where(and(
+    sql`${lineWaybill.id} = any(${IDS}::bigint[])`,
+    or(eq(lineWaybill.fromCompanyStationId, STATION), eq(lineWaybill.toCompanyStationId, STATION), eq(lineWaybill.trunkCompanyId, COMPANY)),
+  ))
+  .prepare('waybill_rows'));
+
+type WaybillRow = Awaited<ReturnType<ReturnType<typeof waybillRows>['execute']>>[number];
+
+/** The receiving stations of the dispatch order in the stations' order, joined with "、". */
+function dispatchStationNames(ids: string[] | null, names: Names): string | null {
+  if (!ids || ids.length === 0) return null;
+  return ids
+    .map((id) => ({ name: names.name('station', id) ?? '', sortNo: names.sortNo('station', id) }))
+    .sort((a, b) => a.sortNo - b.sortNo || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+    .map((s) => s.name)
+    .join('、');
+}
 
 /** "0" none collected yet, "2" some still to collect, "1" all collected. */
 function receiveStatus(received: number, count: number): string {
@@ -97,7 +92,7 @@ function money(value: string | null): string {
   return moneyText(value) ?? '0.00';
 }
 
-function toRecord(row: WaybillRow, text: (code: string, value: string | null | undefined) => string | null, zone: string): Waybill {
+function toRecord(row: WaybillRow, names: Names, text: DictText, zone: string): Waybill {
   const w = row.w;
   const time = (value: Date | null) => formatDateTime(value, zone);
   return {
@@ -107,20 +102,20 @@ function toRecord(row: WaybillRow, text: (code: string, value: string | null | u
     packageCount: w.packageCount,
     createTime: time(w.createTime) ?? '',
     createBy: w.createBy,
-    createBy_dictText: row.creatorName,
+    createBy_dictText: names.name('user', w.createBy),
     companyId: w.trunkCompanyId,
-    companyId_dictText: row.companyName,
+    companyId_dictText: names.name('company', w.trunkCompanyId) ?? '',
 
     fromCompanyStationId: w.fromCompanyStationId,
-    fromCompanyStationId_dictText: row.fromName,
+    fromCompanyStationId_dictText: names.name('station', w.fromCompanyStationId) ?? '',
     toCompanyStationId: w.toCompanyStationId,
-    toCompanyStationId_dictText: row.toName,
+    toCompanyStationId_dictText: names.name('station', w.toCompanyStationId) ?? '',
     subCompanyStationId: w.subCompanyStationId ?? '',
-    subCompanyStationId_dictText: row.subName ?? '',
+    subCompanyStationId_dictText: names.name('subStation', w.subCompanyStationId) ?? '',
     lineId: w.lineId,
-    lineId_dictText: row.lineName,
+    lineId_dictText: names.name('line', w.lineId),
     branchId: w.branchId,
-    branchId_dictText: row.branchName,
+    branchId_dictText: names.name('branch', w.branchId),
     orderId: w.orderId,
 
     senderContactName: w.senderContactName,
@@ -173,7 +168,7 @@ function toRecord(row: WaybillRow, text: (code: string, value: string | null | u
     dispatchDriverName: row.driverName,
     dispatchDriverMobile: row.driverMobile,
     dispatchVehicleNo: row.vehicleNo,
-    dispatchToStationNames: row.dispatchToStationNames,
+    dispatchToStationNames: dispatchStationNames(row.dispatchStationIds, names),
 
     actualPayAmount: moneyText(w.actualPayAmount),
     offsiteTransitFee: moneyText(w.offsiteTransitFee),
@@ -181,41 +176,76 @@ function toRecord(row: WaybillRow, text: (code: string, value: string | null | u
     pickUpTime: time(w.pickUpTime),
     transitTime: time(w.transitTime),
     transitCompanyId: w.transitCompanyId,
-    transitCompanyId_dictText: row.transitName,
+    transitCompanyId_dictText: names.name('carrier', w.transitCompanyId),
     deliveryTime: time(w.deliveryTime),
     deliveryOrderId: w.deliveryOrderId,
     deliveryBy: w.deliveryBy,
-    deliveryBy_dictText: row.delivererName,
+    deliveryBy_dictText: names.name('user', w.deliveryBy),
   };
 }
 
-/** Waybills matching `where`, as records, in the order given. */
-export async function waybillRecords(db: Db, where: SQL, zone: string, orderBy: SQL[] = [asc(lineWaybill.createTime)]): Promise<Waybill[]> {
-  const rows = await selectWaybills(db).where(where).orderBy(...orderBy);
+export interface ReadContext {
+  db: Db;
+  names: NameCache;
+  zone: string;
+}
+
+/** The waybills of `ids` within the scope, as records, in the order of `ids`; ids outside the scope are left out. */
+export async function waybillRecords(read: ReadContext, scope: WaybillScope, ids: readonly string[]): Promise<Waybill[]> {
+  if (ids.length === 0) return [];
+  const { db, names: cache, zone } = read;
+  const rows = await waybillRows(db).execute({ ids: [...ids], station: scope.station, company: scope.company });
   if (rows.length === 0) return [];
-  const text = await new DictTexts(db).load(Object.values(DICT));
-  return rows.map((row) => toRecord(row, text, zone));
+  const names = await cache.load(db, {
+    company: rows.map((r) => r.w.trunkCompanyId),
+    station: rows.flatMap((r) => [r.w.fromCompanyStationId, r.w.toCompanyStationId, ...(r.dispatchStationIds ?? [])]),
+    subStation: rows.map((r) => r.w.subCompanyStationId),
+    line: rows.map((r) => r.w.lineId),
+    branch: rows.map((r) => r.w.branchId),
+    user: rows.flatMap((r) => [r.w.createBy, r.w.deliveryBy]),
+    carrier: rows.map((r) => r.w.transitCompanyId),
+  });
+  const text = await cache.dictTexts(db, Object.values(DICT));
+  const position = new Map(ids.map((id, i) => [id, i]));
+  return rows
+    .sort((a, b) => (position.get(a.w.id) ?? 0) - (position.get(b.w.id) ?? 0))
+    .map((row) => toRecord(row, names, text, zone));
 }
 
 /** One waybill the user may read; another station's answers as not found. */
-export async function waybillById(db: Db, auth: AuthUser, id: string, zone: string): Promise<Waybill> {
-  const [record] = await waybillRecords(db, and(eq(lineWaybill.id, id), visibleTo(auth)) as SQL, zone);
+export async function waybillById(read: ReadContext, auth: AuthUser, id: string): Promise<Waybill> {
+  const [record] = await waybillRecords(read, scopeOf(auth), [id]);
   if (!record) throw new NotFound(WAYBILL_NOT_FOUND);
   return record;
 }
 
+const visibleWaybill = preparedOn((db) => db.select({ id: lineWaybill.id }).from(lineWaybill)
+  .where(and(
+    eq(lineWaybill.id, sql.placeholder('id')),
+    or(eq(lineWaybill.fromCompanyStationId, STATION), eq(lineWaybill.toCompanyStationId, STATION), eq(lineWaybill.trunkCompanyId, COMPANY)),
+  ))
+  .prepare('waybill_visible'));
+
+const logRows = preparedOn((db) => db.select({
+  id: lineWaybillLog.id, createTime: lineWaybillLog.createTime, message: lineWaybillLog.message, status: lineWaybillLog.status,
+})
+  .from(lineWaybillLog)
+  .where(eq(lineWaybillLog.lineWaybillId, sql.placeholder('id')))
+  .orderBy(asc(lineWaybillLog.createTime), asc(lineWaybillLog.id))
+  .prepare('waybill_log'));
+
+/** The waybill's history, oldest first; no scope check (the caller has made it). */
+export async function logOf(db: Db, waybillId: string) {
+  return logRows(db).execute({ id: waybillId });
+}
+
 /** The waybill's history, oldest first. */
-export async function waybillLog(db: Db, auth: AuthUser, waybillId: string, zone: string): Promise<LogEntry[]> {
-  const [visible] = await db.select({ id: lineWaybill.id }).from(lineWaybill)
-    .where(and(eq(lineWaybill.id, waybillId), visibleTo(auth))).limit(1);
+export async function waybillLog(read: ReadContext, auth: AuthUser, waybillId: string): Promise<LogEntry[]> {
+  const { db, zone } = read;
+  const [visible] = await visibleWaybill(db).execute({ id: waybillId, ...scopeOf(auth) });
   if (!visible) throw new NotFound(WAYBILL_NOT_FOUND);
-  const rows = await db.select({
-    id: lineWaybillLog.id, createTime: lineWaybillLog.createTime, message: lineWaybillLog.message, status: lineWaybillLog.status,
-  })
-    .from(lineWaybillLog)
-    .where(eq(lineWaybillLog.lineWaybillId, waybillId))
-    .orderBy(asc(lineWaybillLog.createTime), asc(lineWaybillLog.id));
-  const text = await new DictTexts(db).load([DICT.waybillStatus]);
+  const rows = await logOf(db, waybillId);
+  const text = await read.names.dictTexts(db, [DICT.waybillStatus]);
   return rows.map((r) => ({
     id: r.id,
     createTime: formatDateTime(r.createTime, zone) ?? '',

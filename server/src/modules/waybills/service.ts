@@ -8,9 +8,10 @@ import { NotFound, Refusal } from '../../http/envelope.js';
 import { hasPgCode } from '../../http/errors.js';
 import { newId } from '../../lib/ids.js';
 import { fromFen, toFen } from '../../lib/money.js';
-import { dictHasValue, lineOf, networkOf, stationInNetwork } from '../stations/service.js';
+import type { NameCache } from '../names/service.js';
+import { lineOf, networkOf, stationInNetwork } from '../stations/service.js';
 import { once, type Answer } from '../idempotency/service.js';
-import { DICT, waybillRecords } from './read.js';
+import { DICT, scopeOf, waybillRecords } from './read.js';
 import { afterDiscount, draftOf, freightAmount, type WaybillDraft } from './validate.js';
 
 export const BILLED = '0';
@@ -31,7 +32,7 @@ interface Manifest {
   denomination: string | null;
 }
 
-async function checkAgainstNetwork(tx: Db, auth: AuthUser, stationId: string, draft: WaybillDraft): Promise<{ network: string }> {
+async function checkAgainstNetwork(tx: Db, names: NameCache, auth: AuthUser, stationId: string, draft: WaybillDraft): Promise<{ network: string }> {
   const network = await networkOf(tx, auth);
   if (draft.toCompanyStationId === stationId) throw new Refusal('到达站不能是本站');
   const destination = await stationInNetwork(tx, network, draft.toCompanyStationId, '到达站不存在');
@@ -49,7 +50,7 @@ async function checkAgainstNetwork(tx: Db, auth: AuthUser, stationId: string, dr
     [DICT.payType, draft.payType, '付款方式不存在'],
   ];
   for (const [dictCode, value, message] of codes) {
-    if (!(await dictHasValue(tx, dictCode, value))) throw new Refusal(message);
+    if (!(await names.hasActive(tx, dictCode, value))) throw new Refusal(message);
   }
   return { network };
 }
@@ -124,10 +125,11 @@ async function attachPackages(
 }
 
 async function bill(
-  tx: Db, auth: AuthUser, draft: WaybillDraft, manifest: Manifest | null, zone: string,
+  tx: Db, options: CreateOptions, draft: WaybillDraft, manifest: Manifest | null,
 ): Promise<Waybill> {
+  const { auth, names, zone } = options;
   const stationId = stationOf(auth);
-  const { network } = await checkAgainstNetwork(tx, auth, stationId, draft);
+  const { network } = await checkAgainstNetwork(tx, names, auth, stationId, draft);
   const line = await lineOf(tx, stationId, draft.toCompanyStationId);
   const amount = freightAmount(draft.freight);
   const denomination = manifest?.couponId && manifest.denomination !== null ? toFen(manifest.denomination) : null;
@@ -193,34 +195,35 @@ async function bill(
       id: newId(), orderId: manifest.id, status: MANIFEST_TAKEN, createBy: auth.userId, message: `站点已接单，运单号${id}`,
     });
   }
-  const [record] = await waybillRecords(tx, eq(lineWaybill.id, id), zone);
+  const [record] = await waybillRecords({ db: tx, names, zone }, scopeOf(auth), [id]);
   return record;
 }
 
 export interface CreateOptions {
   auth: AuthUser;
+  names: NameCache;
   zone: string;
   idempotencyKey: string | undefined;
 }
 
 /** `add`: a waybill billed from scratch. */
 export async function addWaybill(db: Db, options: CreateOptions, body: WaybillCreateBody): Promise<Answer<Waybill>> {
-  const { auth, zone } = options;
+  const { auth } = options;
   stationOf(auth);
   const draft = draftOf(body);
   return once(db, { userId: auth.userId, key: options.idempotencyKey, route: 'waybill/add', body }, async (tx) => ({
-    result: await bill(tx, auth, draft, null, zone),
+    result: await bill(tx, options, draft, null),
     message: BILLED_MESSAGE,
   }));
 }
 
 /** `generateWaybill`: a waybill billed by taking over a manifest of the station. */
 export async function takeOverManifest(db: Db, options: CreateOptions, body: WaybillTakeOverBody): Promise<Answer<Waybill>> {
-  const { auth, zone } = options;
+  const { auth } = options;
   const stationId = stationOf(auth);
   const draft = draftOf(body);
   return once(db, { userId: auth.userId, key: options.idempotencyKey, route: 'waybill/generate', body }, async (tx) => {
     const manifest = await lockManifest(tx, stationId, body);
-    return { result: await bill(tx, auth, draft, manifest, zone), message: BILLED_MESSAGE };
+    return { result: await bill(tx, options, draft, manifest), message: BILLED_MESSAGE };
   });
 }
