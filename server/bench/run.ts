@@ -69,10 +69,19 @@ interface Child {
   stop(): Promise<void>;
 }
 
+// children die with the benchmark, also when it is interrupted
+const children = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const c of children) c.kill('SIGKILL');
+});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130));
+
 /** Starts a child and waits for the line that tells its address. */
 function startChild(command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }, pattern: RegExp): Promise<Child> {
   return new Promise((resolve, reject) => {
     const child: ChildProcess = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    children.add(child);
+    child.once('exit', () => children.delete(child));
     let seen = '';
     let ready = false;
     const timer = setTimeout(() => fail(new Error(`no address after 60 s:\n${seen.slice(-2000)}`)), 60_000);
@@ -201,25 +210,32 @@ async function benchDatabase(kind: 'pglite' | 'pg', hello: Map<number, Figure>):
     const kindSizes = kind === 'pg' && flags.full ? [...new Set([...sizes, 1_000_000])] : sizes.filter((s) => kind === 'pg' || s <= 1_000_000);
     for (const size of kindSizes) {
       say(`\n[${kind}] ${size} waybills: generating`);
-      const driver = await open();
-      const db = driver.database.db;
-      let ids: DemoIds;
       const t0 = performance.now();
-      let generatedIn = 0;
       let generated: { waybills: number; shippers: number };
-      let data: RouteData;
-      const captured = new Map<string, Statement[][]>();
+      let ids: DemoIds;
+      const maker = await open();
       try {
-        await driver.database.migrate();
+        const db = maker.database.db;
+        await maker.database.migrate();
         if (await isEmpty(db)) await seedDemo(db, DEFAULT_DEMO_PASSWORD);
         ids = await demoIds(db);
         await ensureBenchUsers(db, ids);
         generated = await generate(db, ids, size);
-        generatedIn = (performance.now() - t0) / 1000;
+      } finally {
+        await maker.close();
+      }
+      const generatedIn = (performance.now() - t0) / 1000;
+      say(`[${kind}] ${size}: ${generated.waybills} waybills, ${generated.shippers} shippers in ${generatedIn.toFixed(1)} s; statements through the driver`);
+
+      // opened again, as the server will open it
+      const driver = await open();
+      let data: RouteData;
+      const captured = new Map<string, Statement[][]>();
+      try {
+        const db = driver.database.db;
         const [v] = await rows<{ v: string }>(db, sql`select version() as v`);
         version = v?.v ?? version;
         data = { ids, token: await loginToken(db), waybillIds: await sampleWaybills(db, ids, 100), shippers: generated.shippers };
-        say(`[${kind}] ${size}: ${generated.waybills} waybills, ${generated.shippers} shippers in ${generatedIn.toFixed(1)} s; statements through the driver`);
         for (const route of routes) captured.set(route.name, await captureStatements(driver, route, route.requests(data)));
       } catch (err) {
         await driver.close();
@@ -250,6 +266,7 @@ async function benchDatabase(kind: 'pglite' | 'pg', hello: Map<number, Figure>):
         for (const route of routes) {
           for (const c of connectionsOf(route)) {
             const http = await httpFigure(server.origin, route.requests(live), c, budget);
+            await idle(server.origin);
             const row = { route: route.name, connections: c, http, sql: sqlFigures.get(`${route.name}@${c}`) };
             figures.push(row);
             say(line(row, hello.get(c)));
@@ -268,6 +285,14 @@ async function benchDatabase(kind: 'pglite' | 'pg', hello: Map<number, Figure>):
     await rm(workDir, { recursive: true, force: true });
   }
   return { version, results };
+}
+
+/**
+ * Waits until the server has worked off what the last figure left queued (requests whose
+ * connections autocannon closed are still computed), so that it does not slow the next one.
+ */
+async function idle(origin: string): Promise<void> {
+  await fetch(`${origin}/api/vlm/versionInfo/queryByAppId?appId=com.velmora.trunkline`, { signal: AbortSignal.timeout(300_000) });
 }
 
 async function login(origin: string): Promise<string> {

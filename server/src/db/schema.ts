@@ -1,6 +1,7 @@
 // The whole data model of the network. Column names are the snake_case of the keys
 // (casing is set in drizzle.config.ts and in the client). Ids are time-ordered bigints that
 // travel as decimal text; money is numeric(12,2); every time is timestamptz.
+import { sql } from 'drizzle-orm';
 import {
   boolean, customType, index, integer, jsonb, numeric, pgTable, primaryKey, smallint, text, timestamp, unique, uniqueIndex,
 } from 'drizzle-orm/pg-core';
@@ -208,7 +209,10 @@ export const shipper = pgTable('shipper', {
   createBy: id(),
   createTime: created(),
   updateTime: time(),
-}, (t) => [index().on(t.companyStationId, t.createTime)]);
+}, (t) => [
+  // the station's list, newest first, walked through the index alone to reach a page
+  index().on(t.companyStationId, t.createTime, t.id).where(sql`${t.delFlag} = false`),
+]);
 
 export const consignee = pgTable('consignee', {
   id: id().primaryKey(),
@@ -222,7 +226,7 @@ export const consignee = pgTable('consignee', {
   createBy: id(),
   createTime: created(),
   updateTime: time(),
-}, (t) => [index().on(t.companyStationId, t.createTime)]);
+}, (t) => [index().on(t.companyStationId, t.createTime, t.id).where(sql`${t.delFlag} = false`)]);
 
 export const lineDriver = pgTable('line_driver', {
   id: id().primaryKey(),
@@ -301,7 +305,7 @@ export const orderInfo = pgTable('order_info', {
   waybillId: id(),
   createTime: created(),
   updateTime: time(),
-}, (t) => [index().on(t.fromCompanyStationId, t.status), index().on(t.waybillId)]);
+}, (t) => [index().on(t.fromCompanyStationId, t.status, t.createTime, t.id), index().on(t.waybillId)]);
 
 export const orderLoadAddress = pgTable('order_load_address', {
   id: id().primaryKey(),
@@ -389,6 +393,11 @@ export const lineWaybill = pgTable('line_waybill', {
 }, (t) => [
   index().on(t.fromCompanyStationId, t.waybillStatus, t.createTime),
   index().on(t.toCompanyStationId, t.waybillStatus, t.createTime),
+  // "billed at or bound for my station (or of my network), not cancelled, newest first": the
+  // status rides along so that skipping cancelled ones needs no visit to the table
+  index().on(t.fromCompanyStationId, t.createTime, t.id, t.waybillStatus),
+  index().on(t.toCompanyStationId, t.createTime, t.id, t.waybillStatus),
+  index().on(t.trunkCompanyId, t.createTime, t.id, t.waybillStatus),
   index().on(t.dispatchId),
   index().on(t.orderId),
 ]);

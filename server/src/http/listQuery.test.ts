@@ -3,7 +3,7 @@ import { PgDialect } from 'drizzle-orm/pg-core';
 import { sql } from 'drizzle-orm';
 import { lineWaybill } from '../db/schema.js';
 import { Refusal } from './envelope.js';
-import { parseListQuery, pageOf, type ListSpec } from './listQuery.js';
+import { EXACT_TOTAL, MAX_LIST_ROWS, TOO_DEEP, pageIds, parseListQuery, pageOf, type ListSpec, type PageSource } from './listQuery.js';
 
 const spec: ListSpec = {
   fields: {
@@ -78,6 +78,8 @@ describe('list query conventions', () => {
     ['sorting by a field that is not sortable', { column: 'waybillStatus' }, '不支持按 waybillStatus 排序'],
     ['an unknown direction', { column: 'amount', order: 'sideways' }, '参数 order 只能为 asc 或 desc'],
     ['a page number of zero', { pageNo: '0' }, '参数 pageNo 须为正整数'],
+    ['a page that starts beyond the rows a list pages through', { pageNo: '1001', pageSize: '10' }, TOO_DEEP],
+    ['a page of the largest size beyond them', { pageNo: '101', pageSize: '100' }, TOO_DEEP],
     ['a page size that is no number', { pageSize: '10;' }, '参数 pageSize 须为正整数'],
     ['a malformed id', { toCompanyStationId: '12a' }, '参数 toCompanyStationId 格式错误'],
     ['a pattern on a code field', { waybillStatus: '*1*' }, '参数 waybillStatus 不支持模糊查询'],
@@ -91,8 +93,65 @@ describe('list query conventions', () => {
     expect(() => parseListQuery({ waybillStatus: ['1', '2'] }, spec, 'Asia/Shanghai')).toThrow('参数 waybillStatus 只能出现一次');
   });
 
+  it.each([
+    { pageNo: '1000', pageSize: '10', offset: 9990 },
+    { pageNo: '100', pageSize: '100', offset: 9900 },
+    // a page may run past the last counted row when it starts within them
+    { pageNo: String(Math.ceil(MAX_LIST_ROWS / 7)), pageSize: '7', offset: 9996 },
+  ])('pages up to the last page that starts within the counted rows ($pageSize a page)', ({ pageNo, pageSize, offset }) => {
+    expect(parseListQuery({ pageNo, pageSize }, spec, 'Asia/Shanghai').offset).toBe(offset);
+  });
+
   it('counts pages from the total', () => {
     expect(pageOf([], 0, { pageNo: 1, pageSize: 10 })).toMatchObject({ pages: 0, total: 0 });
     expect(pageOf([], 21, { pageNo: 3, pageSize: 10 })).toMatchObject({ pages: 3, current: 3, size: 10 });
+  });
+});
+
+describe('pageIds', () => {
+  /** A list of n rows; records how far the counts had to go. */
+  function rows(n: number) {
+    const all = Array.from({ length: n }, (_, i) => String(i + 1));
+    const counted: number[] = [];
+    const source: PageSource = {
+      ids: async (limit, offset) => all.slice(offset, offset + limit),
+      count: async (upTo) => {
+        counted.push(upTo);
+        return Math.min(n, upTo);
+      },
+    };
+    return { source, counted };
+  }
+  const page = (pageNo: number, pageSize = 10) => ({ offset: (pageNo - 1) * pageSize, pageSize });
+
+  it.each([
+    { name: 'an empty list', n: 0, pageNo: 1, ids: 0, total: 0, counts: [] },
+    { name: 'one short page', n: 7, pageNo: 1, ids: 7, total: 7, counts: [] },
+    { name: 'the first of three pages', n: 25, pageNo: 1, ids: 10, total: 25, counts: [EXACT_TOTAL] },
+    { name: 'the last page', n: 25, pageNo: 3, ids: 5, total: 25, counts: [] },
+    { name: 'a page past the end', n: 25, pageNo: 4, ids: 0, total: 25, counts: [MAX_LIST_ROWS] },
+    { name: 'page 1 of a long list: a lower bound', n: 50_000, pageNo: 1, ids: 10, total: EXACT_TOTAL, counts: [EXACT_TOTAL] },
+    { name: 'deep in a long list: just past this page', n: 50_000, pageNo: 400, ids: 10, total: 4001, counts: [] },
+    { name: 'the last page of a long list', n: 5_000, pageNo: 500, ids: 10, total: 5_000, counts: [] },
+    { name: 'the deepest page reachable', n: 50_000, pageNo: 1000, ids: 10, total: MAX_LIST_ROWS, counts: [] },
+  ])('$name', async ({ n, pageNo, ids, total, counts }) => {
+    const { source, counted } = rows(n);
+    const result = await pageIds(page(pageNo), source);
+    expect(result.ids).toHaveLength(ids);
+    expect(result.total).toBe(total);
+    expect(counted).toEqual(counts);
+  });
+
+  it.each([5, 999, 1000, 1001, 3456, 12_000])('lets the app page through %i rows, up to the deepest page, and stop', async (n) => {
+    const { source } = rows(n);
+    const seen: string[] = [];
+    for (let pageNo = 1; ; pageNo += 1) {
+      const result = await pageIds(page(pageNo), source);
+      seen.push(...result.ids);
+      // the app asks for the next page while the current one is not the last of `pages`
+      if (pageNo >= pageOf(result.ids, result.total, { pageNo, pageSize: 10 }).pages) break;
+    }
+    expect(seen).toHaveLength(Math.min(n, MAX_LIST_ROWS));
+    expect(new Set(seen).size).toBe(seen.length);
   });
 });

@@ -1,5 +1,7 @@
 import { and, asc, desc, eq, ilike, inArray, ne, sql, type SQL, type SQLWrapper } from 'drizzle-orm';
+import type { PgTable } from 'drizzle-orm/pg-core';
 import type { PageOf } from '@velmora/contract';
+import type { Db } from '../db/client.js';
 import { isId } from '../lib/ids.js';
 import { parseDateTime, startOfDay, startOfNextDay } from '../lib/time.js';
 import { Refusal } from './envelope.js';
@@ -8,6 +10,19 @@ import { Refusal } from './envelope.js';
 // t, X_begin / X_end bound a time, column + order sort, pageNo / pageSize page. Each list names
 // the fields it filters and sorts on; any other key is refused, and every value reaches SQL
 // as a parameter only.
+//
+// A page is read in two steps: the ids of the page (and one more, to know whether a next page
+// exists) through an index, walking index entries only, then the rows of those ids. Counting
+// every match would cost as much as the table is long, so `total` is exact up to EXACT_TOTAL
+// rows and beyond that a lower bound that always reaches past the current page while more
+// follow: `pages` then tells the app that there is a next page, which is all it asks. Lists
+// page through their first MAX_LIST_ROWS rows; a page starting beyond is refused.
+
+/** Rows a list pages through at most. */
+export const MAX_LIST_ROWS = 10_000;
+/** `total` is exact up to this many rows. */
+export const EXACT_TOTAL = 1_000;
+export const TOO_DEEP = `只能查看前${MAX_LIST_ROWS}条记录，请缩小查询范围`;
 
 export type FieldKind = 'text' | 'code' | 'id' | 'int' | 'time';
 
@@ -34,6 +49,8 @@ export interface ListSpec {
 export interface ListQuery {
   where: SQL | undefined;
   orderBy: SQL[];
+  /** The sort column and direction that `orderBy` is made of, before the tie-breaker. */
+  sort: { column: SQLWrapper; order: 'asc' | 'desc' };
   pageNo: number;
   pageSize: number;
   offset: number;
@@ -151,14 +168,53 @@ export function parseListQuery(query: unknown, spec: ListSpec, timeZone: string)
 
   const pageSize = positive('pageSize', values.pageSize, 10, spec.maxPageSize ?? 100);
   const pageNo = positive('pageNo', values.pageNo, 1, 1_000_000);
+  if ((pageNo - 1) * pageSize >= MAX_LIST_ROWS) refuse(TOO_DEEP);
   return {
     where: conditions.length > 0 ? and(...conditions) : undefined,
     orderBy: [direction(sortField.column as Parameters<typeof asc>[0]), direction(spec.tieBreaker as Parameters<typeof asc>[0])],
+    sort: { column: sortField.column, order: orderText },
     pageNo,
     pageSize,
     offset: (pageNo - 1) * pageSize,
     extra,
   };
+}
+
+/** How many rows match, counted up to `upTo`. */
+export async function cappedCount(db: Db, table: PgTable, where: SQL | undefined, upTo: number): Promise<number> {
+  const matching = db.select({ one: sql`1` }).from(table).where(where).limit(upTo).as('matching');
+  const [row] = await db.select({ n: sql<number>`count(*)::int` }).from(matching);
+  return Number(row?.n ?? 0);
+}
+
+export interface PageSource {
+  /** Ids in the list's order: `limit` of them after `offset`. */
+  ids(limit: number, offset: number): Promise<string[]>;
+  /** Matching rows, counted up to `upTo`. */
+  count(upTo: number): Promise<number>;
+}
+
+/** The ids of one page and a `total` that stays cheap however long the list (see above). */
+export async function pageIds(list: Pick<ListQuery, 'offset' | 'pageSize'>, source: PageSource): Promise<{ ids: string[]; total: number }> {
+  const found = await source.ids(list.pageSize + 1, list.offset);
+  const ids = found.slice(0, list.pageSize);
+  const more = found.length > list.pageSize;
+  const reached = list.offset + ids.length + (more ? 1 : 0);
+  if (!more && (ids.length > 0 || list.offset === 0)) return { ids, total: reached };
+  // past the end: say how far the list goes
+  if (ids.length === 0) return { ids, total: await source.count(MAX_LIST_ROWS) };
+  let total = reached;
+  if (list.offset < EXACT_TOTAL) {
+    const counted = await source.count(EXACT_TOTAL);
+    total = counted < EXACT_TOTAL ? counted : Math.max(reached, EXACT_TOTAL);
+  }
+  return { ids, total: Math.min(total, MAX_LIST_ROWS) };
+}
+
+/** Puts rows fetched by id back into the order of the page's ids. */
+export function inOrderOf<T extends { id: string }>(ids: readonly string[], rows: T[]): T[] {
+  const position = new Map(ids.map((id, i) => [id, i]));
+  return rows.filter((r) => position.has(r.id)).sort((a, b) => (position.get(a.id) ?? 0) - (position.get(b.id) ?? 0));
 }
 
 export function pageOf<T>(records: T[], total: number, query: Pick<ListQuery, 'pageNo' | 'pageSize'>): PageOf<T> {

@@ -1,4 +1,4 @@
-import { and, asc, count, eq, isNull, type SQL } from 'drizzle-orm';
+import { and, asc, eq, inArray, isNull, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import type { LogEntry, Manifest, ManifestLoadAddress, ManifestPackageGroup, ManifestReceiveListQuery, PageOf } from '@velmora/contract';
 import type { Db } from '../../db/client.js';
@@ -6,11 +6,10 @@ import { companyStation, orderInfo, orderLoadAddress, orderLog, packageInfo, sub
 import type { AuthUser } from '../../http/auth.js';
 import { stationOf } from '../../http/auth.js';
 import { NotFound, Refusal } from '../../http/envelope.js';
-import { pageOf, parseListQuery, type ListSpec } from '../../http/listQuery.js';
+import { cappedCount, inOrderOf, pageIds, pageOf, parseListQuery, type ListSpec } from '../../http/listQuery.js';
 import { moneyText } from '../../lib/money.js';
 import { formatDateTime } from '../../lib/time.js';
-import { DictTexts } from '../dictionaries/service.js';
-import { measureOut } from '../waybills/read.js';
+import { measureOut, type ReadContext } from '../waybills/read.js';
 
 // The manifest (货单) as the detail screen, the pending list and the billing forms read it. The
 // forms copy every field whose name is also one of theirs, so those fields carry the waybill's
@@ -164,10 +163,11 @@ async function loadAddresses(db: Db, orderId: string, text: Text): Promise<Manif
 }
 
 /** One manifest the user may read, with its packages and loading addresses; another station's is not found. */
-export async function manifestById(db: Db, auth: AuthUser, id: string, zone: string): Promise<Manifest> {
+export async function manifestById(read: ReadContext, auth: AuthUser, id: string): Promise<Manifest> {
+  const { db, zone } = read;
   const [row] = await selectManifests(db).where(and(eq(orderInfo.id, id), visibleTo(auth))).limit(1);
   if (!row) throw new NotFound(MANIFEST_NOT_FOUND);
-  const text = await new DictTexts(db).load(Object.values(DICT));
+  const text = await read.names.dictTexts(db, Object.values(DICT));
   return {
     ...toRecord(row, text, zone),
     loadAddressList: await loadAddresses(db, id, text),
@@ -176,12 +176,13 @@ export async function manifestById(db: Db, auth: AuthUser, id: string, zone: str
 }
 
 /** The manifest's history, oldest first. */
-export async function manifestLog(db: Db, auth: AuthUser, orderId: string, zone: string): Promise<LogEntry[]> {
+export async function manifestLog(read: ReadContext, auth: AuthUser, orderId: string): Promise<LogEntry[]> {
+  const { db, zone } = read;
   const [visible] = await db.select({ id: orderInfo.id }).from(orderInfo).where(and(eq(orderInfo.id, orderId), visibleTo(auth))).limit(1);
   if (!visible) throw new NotFound(MANIFEST_NOT_FOUND);
   const rows = await db.select({ id: orderLog.id, createTime: orderLog.createTime, message: orderLog.message, status: orderLog.status })
     .from(orderLog).where(eq(orderLog.orderId, orderId)).orderBy(asc(orderLog.createTime), asc(orderLog.id));
-  const text = await new DictTexts(db).load([DICT.status]);
+  const text = await read.names.dictTexts(db, [DICT.status]);
   return rows.map((r) => ({
     id: r.id,
     createTime: formatDateTime(r.createTime, zone) ?? '',
@@ -195,7 +196,8 @@ export async function manifestLog(db: Db, auth: AuthUser, orderId: string, zone:
  * The station's manifests waiting to be taken over, newest first. The app's `status` filter
  * ("1,14") is accepted but not applied: what waits is decided here.
  */
-export async function listForReceive(db: Db, auth: AuthUser, query: ManifestReceiveListQuery, zone: string): Promise<PageOf<Manifest>> {
+export async function listForReceive(read: ReadContext, auth: AuthUser, query: ManifestReceiveListQuery): Promise<PageOf<Manifest>> {
+  const { db, zone } = read;
   const stationId = stationOf(auth);
   const spec: ListSpec = {
     fields: { createTime: { column: orderInfo.createTime, kind: 'time', filter: false, sort: true } },
@@ -210,10 +212,13 @@ export async function listForReceive(db: Db, auth: AuthUser, query: ManifestRece
     eq(orderInfo.status, MANIFEST_WAITING),
     isNull(orderInfo.waybillId),
   );
-  const [rows, totals] = await Promise.all([
-    selectManifests(db).where(where).orderBy(...list.orderBy).limit(list.pageSize).offset(list.offset),
-    db.select({ total: count() }).from(orderInfo).where(where),
-  ]);
-  const text = await new DictTexts(db).load(Object.values(DICT));
-  return pageOf(rows.map((row) => toRecord(row, text, zone)), Number(totals[0]?.total ?? 0), list);
+  const { ids, total } = await pageIds(list, {
+    ids: async (limit, offset) => (await db.select({ id: orderInfo.id }).from(orderInfo).where(where).orderBy(...list.orderBy)
+      .limit(limit).offset(offset)).map((r) => r.id),
+    count: (upTo) => cappedCount(db, orderInfo, where, upTo),
+  });
+  const rows = ids.length > 0 ? await selectManifests(db).where(inArray(orderInfo.id, ids)) : [];
+  const text = await read.names.dictTexts(db, Object.values(DICT));
+  const ordered = inOrderOf(ids, rows.map((row) => ({ id: row.m.id, row })));
+  return pageOf(ordered.map(({ row }) => toRecord(row, text, zone)), total, list);
 }

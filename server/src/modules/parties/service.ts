@@ -1,4 +1,4 @@
-import { and, count, eq, ilike, or, type SQL } from 'drizzle-orm';
+import { and, eq, ilike, inArray, or, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import type {
   Consignee, ConsigneeAddBody, ConsigneeEditBody, PageOf, PartyListQuery, Shipper, ShipperAddBody, ShipperEditBody,
@@ -7,7 +7,7 @@ import type { Db } from '../../db/client.js';
 import { branch, companyStation, consignee, shipper, sysUser } from '../../db/schema.js';
 import type { AuthUser } from '../../http/auth.js';
 import { NotFound, Refusal } from '../../http/envelope.js';
-import { pageOf, parseListQuery, type ListSpec } from '../../http/listQuery.js';
+import { cappedCount, inOrderOf, pageIds, pageOf, parseListQuery, type ListSpec } from '../../http/listQuery.js';
 import { newId } from '../../lib/ids.js';
 import { formatDateTime } from '../../lib/time.js';
 import { once } from '../idempotency/service.js';
@@ -204,11 +204,12 @@ async function listRows(db: Db, kind: PartyKind, stationId: string, query: Party
     conditions.push(or(ilike(t.contactName, pattern), ilike(t.contactMobile, pattern), ilike(place.place, pattern)) as SQL);
   }
   const where = and(...conditions);
-  const [rows, totals] = await Promise.all([
-    selectParties(db, kind).where(where).orderBy(...list.orderBy).limit(list.pageSize).offset(list.offset),
-    db.select({ total: count() }).from(t).where(where),
-  ]);
-  return { rows, total: Number(totals[0]?.total ?? 0), list };
+  const { ids, total } = await pageIds(list, {
+    ids: async (limit, offset) => (await db.select({ id: t.id }).from(t).where(where).orderBy(...list.orderBy).limit(limit).offset(offset)).map((r) => r.id),
+    count: (upTo) => cappedCount(db, t, where, upTo),
+  });
+  const rows = ids.length > 0 ? await selectParties(db, kind).where(inArray(t.id, ids)) : [];
+  return { rows: inOrderOf(ids, rows), total, list };
 }
 
 // ---------------------------------------------------------------- per kind, as the routes use them

@@ -1,10 +1,11 @@
-import { and, asc, eq, or, sql } from 'drizzle-orm';
-import type { LogEntry, Waybill } from '@velmora/contract';
+import { and, asc, eq, ne, or, sql, type SQL } from 'drizzle-orm';
+import type { LogEntry, PageOf, Waybill } from '@velmora/contract';
 import type { Db } from '../../db/client.js';
 import { preparedOn } from '../../db/prepared.js';
 import { dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, lineWaybillLog, orderInfo } from '../../db/schema.js';
 import type { AuthUser } from '../../http/auth.js';
 import { NotFound, Refusal } from '../../http/envelope.js';
+import { pageIds, pageOf, type ListQuery } from '../../http/listQuery.js';
 import { moneyText } from '../../lib/money.js';
 import { formatDateTime } from '../../lib/time.js';
 import type { DictText, NameCache, Names } from '../names/service.js';
@@ -210,6 +211,46 @@ export async function waybillRecords(read: ReadContext, scope: WaybillScope, ids
   return rows
     .sort((a, b) => (position.get(a.w.id) ?? 0) - (position.get(b.w.id) ?? 0))
     .map((row) => toRecord(row, names, text, zone));
+}
+
+/**
+ * One page of the waybills in the user's scope that match `where`, in the list's order. A
+ * station's waybills are those billed there and those bound there: two walks of the station's
+ * indexes in the list's order, merged, so a page costs the same however many the station has.
+ */
+export async function waybillPage(read: ReadContext, auth: AuthUser, where: SQL | undefined, list: ListQuery): Promise<PageOf<Waybill>> {
+  const { db } = read;
+  const scope = scopeOf(auth);
+  const dir = sql.raw(list.sort.order);
+  const key = list.sort.column;
+  const order = sql`${key} ${dir}, ${lineWaybill.id} ${dir}`;
+  const filter = (own: SQL) => (where ? sql`${own} and ${where}` : own);
+  const branches: SQL[] = scope.station
+    ? [
+      eq(lineWaybill.fromCompanyStationId, scope.station),
+      and(eq(lineWaybill.toCompanyStationId, scope.station), ne(lineWaybill.fromCompanyStationId, scope.station)) as SQL,
+    ]
+    : [eq(lineWaybill.trunkCompanyId, scope.company as string)];
+  const { ids, total } = await pageIds(list, {
+    async ids(limit, offset) {
+      const parts = branches.map((own) => sql`(select ${lineWaybill.id} as id, ${key} as k from ${lineWaybill}
+        where ${filter(own)} order by ${order} limit ${offset + limit})`);
+      const result = await db.execute(sql`select id::text as id from (${sql.join(parts, sql` union all `)}) as page
+        order by k ${dir}, id ${dir} limit ${limit} offset ${offset}`);
+      return rowsOf<{ id: string }>(result).map((r) => String(r.id));
+    },
+    async count(upTo) {
+      const parts = branches.map((own) => sql`(select 1 from ${lineWaybill} where ${filter(own)} limit ${upTo})`);
+      const result = await db.execute(sql`select count(*)::int as n from (${sql.join(parts, sql` union all `)}) as matching`);
+      return Math.min(upTo, Number(rowsOf<{ n: number | string }>(result)[0]?.n ?? 0));
+    },
+  });
+  return pageOf(await waybillRecords(read, scope, ids), total, list);
+}
+
+/** The rows of `execute`, which PGlite and node-postgres hand back alike. */
+function rowsOf<T>(result: unknown): T[] {
+  return (Array.isArray(result) ? result : (result as { rows: T[] }).rows) as T[];
 }
 
 /** One waybill the user may read; another station's answers as not found. */
