@@ -79,7 +79,7 @@ async function scroll(user: AuthUser, query: Record<string, string>): Promise<st
 }
 
 describe('a page of waybills', () => {
-  test.each([
+  test.each<{ name: string; user: string; query: Record<string, string>; expected: string[] }>([
     { name: 'a station, newest first', user: 'gz', query: {}, expected: ['gz3', 'toGz2', 'gzCancelled', 'gz2', 'toGz1', 'gz1'] },
     { name: 'a station, not cancelled', user: 'gz', query: { waybillStatus: '!9' }, expected: ['gz3', 'toGz2', 'gz2', 'toGz1', 'gz1'] },
     { name: 'a station, oldest first', user: 'gz', query: { column: 'createTime', order: 'asc' }, expected: ['gz1', 'toGz1', 'gz2', 'gzCancelled', 'toGz2', 'gz3'] },

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { and, eq, gt, isNull, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.js';
+import { preparedOn } from '../db/prepared.js';
 import { accessToken, sysUser, sysUserRole } from '../db/schema.js';
 import { sha256 } from '../lib/secrets.js';
 import { Refusal } from './envelope.js';
@@ -32,27 +33,31 @@ export const TOKEN_HEADER = 'x-access-token';
 export const NOT_LOGGED_IN = '用户未登录';
 export const LOGIN_EXPIRED = '登录已失效，请重新登录';
 
+// Every request asks this, so it is built once.
+const loginOfToken = preparedOn((db) => db
+  .select({
+    tokenId: accessToken.id,
+    userId: sysUser.id,
+    phone: sysUser.phone,
+    realname: sysUser.realname,
+    userType: sysUser.userType,
+    trunkCompanyId: sysUser.trunkCompanyId,
+    companyStationId: sysUser.companyStationId,
+    roles: sql<string[] | null>`(select array_agg(${sysUserRole.roleCode} order by ${sysUserRole.roleCode}) from ${sysUserRole} where ${sysUserRole.userId} = ${sysUser.id})`,
+  })
+  .from(accessToken)
+  .innerJoin(sysUser, eq(sysUser.id, accessToken.userId))
+  .where(and(
+    eq(accessToken.tokenHash, sql.placeholder('hash')),
+    isNull(accessToken.revokedAt),
+    gt(accessToken.expiresAt, sql`now()`),
+    eq(sysUser.status, '1'),
+  ))
+  .limit(1)
+  .prepare('login_of_token'));
+
 export async function findLogin(db: Db, token: string): Promise<AuthUser | null> {
-  const rows = await db
-    .select({
-      tokenId: accessToken.id,
-      userId: sysUser.id,
-      phone: sysUser.phone,
-      realname: sysUser.realname,
-      userType: sysUser.userType,
-      trunkCompanyId: sysUser.trunkCompanyId,
-      companyStationId: sysUser.companyStationId,
-      roles: sql<string[] | null>`(select array_agg(${sysUserRole.roleCode} order by ${sysUserRole.roleCode}) from ${sysUserRole} where ${sysUserRole.userId} = ${sysUser.id})`,
-    })
-    .from(accessToken)
-    .innerJoin(sysUser, eq(sysUser.id, accessToken.userId))
-    .where(and(
-      eq(accessToken.tokenHash, sha256(token)),
-      isNull(accessToken.revokedAt),
-      gt(accessToken.expiresAt, sql`now()`),
-      eq(sysUser.status, '1'),
-    ))
-    .limit(1);
+  const rows = await loginOfToken(db).execute({ hash: sha256(token) });
   const row = rows[0];
   if (!row) return null;
   return { ...row, userType: row.userType as UserType, roles: row.roles ?? [] };
