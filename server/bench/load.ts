@@ -63,7 +63,15 @@ export async function httpFigure(origin: string, requests: HttpRequest[], connec
     return { result, refused };
   };
   if (budget.warmupSeconds > 0) await run(budget.warmupSeconds, undefined);
-  const { result, refused } = await run(budget.seconds, budget.count);
+  let measured = await run(budget.seconds, budget.count);
+  await settle(measured.result.latency.p99);
+  // answers slower than a quarter of the window would be cut off by it: measure longer
+  const needed = measured.result.requests.total === 0 ? LONGEST_WINDOW : Math.ceil((measured.result.latency.p99 * 4) / 1000);
+  if (budget.count === undefined && needed > budget.seconds) {
+    measured = await run(Math.min(needed, LONGEST_WINDOW), undefined);
+    await settle(measured.result.latency.p99);
+  }
+  const { result, refused } = measured;
   const seconds = result.duration || budget.seconds;
   return {
     rps: result.requests.total / seconds,
@@ -72,6 +80,17 @@ export async function httpFigure(origin: string, requests: HttpRequest[], connec
     errors: result.errors + result.timeouts + result.non2xx + refused,
     requests: result.requests.total,
   };
+}
+
+const LONGEST_WINDOW = 20;
+
+/**
+ * Requests whose connections autocannon closed at the end are still worked off by the server:
+ * give it about the time the slowest answers took, so the next figure starts on a quiet server.
+ */
+async function settle(p99ms: number): Promise<void> {
+  const wait = p99ms > 0 ? Math.min(LONGEST_WINDOW * 1000, p99ms * 1.5 + 100) : LONGEST_WINDOW * 1000;
+  await new Promise((resolve) => setTimeout(resolve, wait));
 }
 
 function percentile(sorted: number[], p: number): number {

@@ -17,6 +17,7 @@ import pg from 'pg';
 import { sql } from 'drizzle-orm';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { pgliteOptions } from '../src/db/client.js';
 import { isEmpty, seedDemo } from '../src/db/seeds/seed.js';
 import { DEFAULT_DEMO_PASSWORD } from '../src/db/seeds/demo-codes.js';
 import { SlidingWindowLimiter } from '../src/lib/rateLimit.js';
@@ -53,6 +54,8 @@ const connectionCounts = numbers(flags.connections, 'connections', 1, 500);
 const count = flags.count === undefined ? undefined : numbers(flags.count, 'count', 1, 1_000_000)[0];
 const seconds = flags.seconds === undefined ? (quick ? 1 : 2) : numbers(flags.seconds, 'seconds', 1, 600)[0];
 const budget: Budget = { seconds, count, maxSeconds: Math.max(seconds, 60), warmupSeconds: quick ? 0.3 : 0.5 };
+// the statements through the driver answer steadily: a shorter window does
+const sqlBudget: Budget = { ...budget, seconds: Math.max(1, Math.ceil(seconds / 2)), warmupSeconds: budget.warmupSeconds / 2 };
 const routeFilter = flags.routes?.split(',').map((s) => s.trim().toLowerCase());
 const routes = ROUTES.filter((r) => !routeFilter || routeFilter.some((f) => r.name.toLowerCase().includes(f)));
 const pgUrl = process.env.BENCH_DATABASE_URL;
@@ -203,7 +206,7 @@ async function benchDatabase(kind: 'pglite' | 'pg', hello: Map<number, Figure>):
   }
   const open = async (): Promise<Driver> => (kind === 'pg'
     ? pgDriver(url as string, 10)
-    : pgliteDriver(await PGlite.create(path.join(workDir, 'db'))));
+    : pgliteDriver(await PGlite.create(path.join(workDir, 'db'), pgliteOptions())));
   const results: SizeResult[] = [];
   let version = '';
   try {
@@ -246,7 +249,7 @@ async function benchDatabase(kind: 'pglite' | 'pg', hello: Map<number, Figure>):
         for (const route of routes) {
           const sets = captured.get(route.name) ?? [];
           for (const c of connectionsOf(route)) {
-            sqlFigures.set(`${route.name}@${c}`, await taskFigure(c, budget, (i) => driver.replay(sets[i % sets.length], route.writes === true)));
+            sqlFigures.set(`${route.name}@${c}`, await taskFigure(c, sqlBudget, (i) => driver.replay(sets[i % sets.length], route.writes === true)));
           }
         }
       } finally {
@@ -266,7 +269,6 @@ async function benchDatabase(kind: 'pglite' | 'pg', hello: Map<number, Figure>):
         for (const route of routes) {
           for (const c of connectionsOf(route)) {
             const http = await httpFigure(server.origin, route.requests(live), c, budget);
-            await idle(server.origin);
             const row = { route: route.name, connections: c, http, sql: sqlFigures.get(`${route.name}@${c}`) };
             figures.push(row);
             say(line(row, hello.get(c)));
@@ -285,14 +287,6 @@ async function benchDatabase(kind: 'pglite' | 'pg', hello: Map<number, Figure>):
     await rm(workDir, { recursive: true, force: true });
   }
   return { version, results };
-}
-
-/**
- * Waits until the server has worked off what the last figure left queued (requests whose
- * connections autocannon closed are still computed), so that it does not slow the next one.
- */
-async function idle(origin: string): Promise<void> {
-  await fetch(`${origin}/api/vlm/versionInfo/queryByAppId?appId=com.velmora.trunkline`, { signal: AbortSignal.timeout(300_000) });
 }
 
 async function login(origin: string): Promise<string> {

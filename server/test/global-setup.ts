@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import type { TestProject } from 'vitest/node';
-import { fromPgPool, fromPglite } from '../src/db/client.js';
+import { fromPgPool, fromPglite, pgliteOptions } from '../src/db/client.js';
 import { seedDemo } from '../src/db/seeds/seed.js';
 import { DEFAULT_DEMO_PASSWORD } from '../src/db/seeds/demo-codes.js';
 
@@ -46,7 +46,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     };
   }
   const dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-test-'));
-  const client = new PGlite();
+  const client = new PGlite(pgliteOptions());
   const database = fromPglite(client);
   await database.migrate();
   await seedDemo(database.db, DEFAULT_DEMO_PASSWORD);

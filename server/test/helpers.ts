@@ -8,7 +8,7 @@ import { inject } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { fromPgPool, fromPglite, type Database } from '../src/db/client.js';
+import { fromPgPool, fromPglite, pgliteOptions, type Database } from '../src/db/client.js';
 import { defaultLimits, nameCacheFor, type Limits } from '../src/context.js';
 import type { NameCache } from '../src/modules/names/service.js';
 import { capturingSmsSender } from '../src/modules/account/sms.js';
@@ -21,7 +21,7 @@ async function freshDatabase(): Promise<{ database: Database; drop: () => Promis
   const source = inject('serverTestDb');
   if (source.kind === 'pglite') {
     const dump = await readFile(source.dumpFile);
-    const client = new PGlite({ loadDataDir: new Blob([dump]) });
+    const client = new PGlite(pgliteOptions({ loadDataDir: new Blob([dump]) }));
     await client.waitReady;
     return { database: fromPglite(client), drop: async () => undefined };
   }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, type PGliteOptions } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import pg from 'pg';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
@@ -18,6 +19,14 @@ export interface Database {
   /** Applies the committed migrations of server/drizzle that are not applied yet. */
   migrate(): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * Every embedded database opens with the extensions its migrations use (the trigram indexes
+ * of keyword search): without them a table with such an index cannot be written.
+ */
+export function pgliteOptions(options: PGliteOptions = {}): PGliteOptions {
+  return { ...options, extensions: { ...options.extensions, pg_trgm } };
 }
 
 export const MIGRATIONS_FOLDER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'drizzle');
@@ -51,7 +60,7 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
     probe.release();
     return fromPgPool(pool);
   }
-  const client = new PGlite(path.join(options.dataDir, 'db'));
+  const client = new PGlite(path.join(options.dataDir, 'db'), pgliteOptions());
   await client.waitReady;
   return fromPglite(client);
 }

@@ -4,6 +4,7 @@
 import { sql } from 'drizzle-orm';
 import {
   boolean, customType, index, integer, jsonb, numeric, pgTable, primaryKey, smallint, text, timestamp, unique, uniqueIndex,
+  type ExtraConfigColumn,
 } from 'drizzle-orm/pg-core';
 
 /** A bigint id read and written as decimal text, whichever driver returns it. */
@@ -20,6 +21,11 @@ const created = () => time().notNull().defaultNow();
 /** A one- or two-character status or dictionary code ("0", "11"). */
 const code = () => text();
 const region = () => text(); // 6-digit national division code
+
+/** GIN trigram indexes (pg_trgm), which serve ILIKE '%…%' on each column. */
+function trigramIndexes(...columns: ExtraConfigColumn[]) {
+  return columns.map((c) => index().using('gin', c.op('gin_trgm_ops')));
+}
 
 // ---------------------------------------------------------------- network
 
@@ -212,6 +218,8 @@ export const shipper = pgTable('shipper', {
 }, (t) => [
   // the station's list, newest first, walked through the index alone to reach a page
   index().on(t.companyStationId, t.createTime, t.id).where(sql`${t.delFlag} = false`),
+  // the list's keywords: contained in the name, the phone or the address
+  ...trigramIndexes(t.contactName, t.contactMobile, t.loadPlace),
 ]);
 
 export const consignee = pgTable('consignee', {
@@ -226,7 +234,10 @@ export const consignee = pgTable('consignee', {
   createBy: id(),
   createTime: created(),
   updateTime: time(),
-}, (t) => [index().on(t.companyStationId, t.createTime, t.id).where(sql`${t.delFlag} = false`)]);
+}, (t) => [
+  index().on(t.companyStationId, t.createTime, t.id).where(sql`${t.delFlag} = false`),
+  ...trigramIndexes(t.contactName, t.contactMobile, t.unloadPlace),
+]);
 
 export const lineDriver = pgTable('line_driver', {
   id: id().primaryKey(),

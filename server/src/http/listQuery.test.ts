@@ -110,15 +110,15 @@ describe('list query conventions', () => {
 
 describe('pageIds', () => {
   /** A list of n rows; records how far the counts had to go. */
-  function rows(n: number) {
+  function rows(n: number, counts = true) {
     const all = Array.from({ length: n }, (_, i) => String(i + 1));
     const counted: number[] = [];
     const source: PageSource = {
       ids: async (limit, offset) => all.slice(offset, offset + limit),
-      count: async (upTo) => {
+      count: counts ? async (upTo) => {
         counted.push(upTo);
         return Math.min(n, upTo);
-      },
+      } : undefined,
     };
     return { source, counted };
   }
@@ -134,16 +134,22 @@ describe('pageIds', () => {
     { name: 'deep in a long list: just past this page', n: 50_000, pageNo: 400, ids: 10, total: 4001, counts: [] },
     { name: 'the last page of a long list', n: 5_000, pageNo: 500, ids: 10, total: 5_000, counts: [] },
     { name: 'the deepest page reachable', n: 50_000, pageNo: 1000, ids: 10, total: MAX_LIST_ROWS, counts: [] },
-  ])('$name', async ({ n, pageNo, ids, total, counts }) => {
-    const { source, counted } = rows(n);
+    { name: 'a search, first of three pages: just past this page', n: 25, pageNo: 1, ids: 10, total: 11, counts: [], search: true },
+    { name: 'a search, its last page', n: 25, pageNo: 3, ids: 5, total: 25, counts: [], search: true },
+    { name: 'a search, past its end', n: 25, pageNo: 4, ids: 0, total: 30, counts: [], search: true },
+  ])('$name', async ({ n, pageNo, ids, total, counts, search }) => {
+    const { source, counted } = rows(n, !search);
     const result = await pageIds(page(pageNo), source);
     expect(result.ids).toHaveLength(ids);
     expect(result.total).toBe(total);
     expect(counted).toEqual(counts);
   });
 
-  it.each([5, 999, 1000, 1001, 3456, 12_000])('lets the app page through %i rows, up to the deepest page, and stop', async (n) => {
-    const { source } = rows(n);
+  it.each([
+    [5, 'counted'], [999, 'counted'], [1000, 'counted'], [1001, 'counted'], [3456, 'counted'], [12_000, 'counted'],
+    [5, 'searched'], [1001, 'searched'], [12_000, 'searched'],
+  ])('lets the app page through %i rows (%s), up to the deepest page, and stop', async (n, how) => {
+    const { source } = rows(n, how === 'counted');
     const seen: string[] = [];
     for (let pageNo = 1; ; pageNo += 1) {
       const result = await pageIds(page(pageNo), source);

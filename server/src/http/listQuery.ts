@@ -14,9 +14,11 @@ import { Refusal } from './envelope.js';
 // A page is read in two steps: the ids of the page (and one more, to know whether a next page
 // exists) through an index, walking index entries only, then the rows of those ids. Counting
 // every match would cost as much as the table is long, so `total` is exact up to EXACT_TOTAL
-// rows and beyond that a lower bound that always reaches past the current page while more
-// follow: `pages` then tells the app that there is a next page, which is all it asks. Lists
-// page through their first MAX_LIST_ROWS rows; a page starting beyond is refused.
+// rows (where the list can count cheaply) and otherwise a lower bound that reaches past the
+// current page while more follow: `pages` then tells the app that there is a next page, which
+// is all it asks. A search never counts: finding the rare matches of a keyword would mean
+// reading every row. Lists page through their first MAX_LIST_ROWS rows; a page starting
+// beyond is refused.
 
 /** Rows a list pages through at most. */
 export const MAX_LIST_ROWS = 10_000;
@@ -190,8 +192,8 @@ export async function cappedCount(db: Db, table: PgTable, where: SQL | undefined
 export interface PageSource {
   /** Ids in the list's order: `limit` of them after `offset`. */
   ids(limit: number, offset: number): Promise<string[]>;
-  /** Matching rows, counted up to `upTo`. */
-  count(upTo: number): Promise<number>;
+  /** Matching rows, counted up to `upTo`; left out where counting costs a scan of every row. */
+  count?(upTo: number): Promise<number>;
 }
 
 /** The ids of one page and a `total` that stays cheap however long the list (see above). */
@@ -201,10 +203,10 @@ export async function pageIds(list: Pick<ListQuery, 'offset' | 'pageSize'>, sour
   const more = found.length > list.pageSize;
   const reached = list.offset + ids.length + (more ? 1 : 0);
   if (!more && (ids.length > 0 || list.offset === 0)) return { ids, total: reached };
-  // past the end: say how far the list goes
-  if (ids.length === 0) return { ids, total: await source.count(MAX_LIST_ROWS) };
+  // past the end: say how far the list goes, or at least that it ends before here
+  if (ids.length === 0) return { ids, total: source.count ? await source.count(MAX_LIST_ROWS) : list.offset };
   let total = reached;
-  if (list.offset < EXACT_TOTAL) {
+  if (source.count && list.offset < EXACT_TOTAL) {
     const counted = await source.count(EXACT_TOTAL);
     total = counted < EXACT_TOTAL ? counted : Math.max(reached, EXACT_TOTAL);
   }

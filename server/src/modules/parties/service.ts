@@ -206,7 +206,7 @@ async function listRows(db: Db, kind: PartyKind, stationId: string, query: Party
   const where = and(...conditions);
   const { ids, total } = await pageIds(list, {
     ids: async (limit, offset) => (await db.select({ id: t.id }).from(t).where(where).orderBy(...list.orderBy).limit(limit).offset(offset)).map((r) => r.id),
-    count: (upTo) => cappedCount(db, t, where, upTo),
+    count: keywords ? undefined : (upTo) => cappedCount(db, t, where, upTo),
   });
   const rows = ids.length > 0 ? await selectParties(db, kind).where(inArray(t.id, ids)) : [];
   return { rows: inOrderOf(ids, rows), total, list };
