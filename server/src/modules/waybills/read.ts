@@ -23,6 +23,13 @@ export const DICT = {
 } as const;
 
 /** Which waybills a user may read: a station's billed or bound there, a company's all of its network. */
+export function visibleTo(auth: AuthUser): SQL {
+  const scope = scopeOf(auth);
+  if (scope.station) return or(eq(lineWaybill.fromCompanyStationId, scope.station), eq(lineWaybill.toCompanyStationId, scope.station)) as SQL;
+  return eq(lineWaybill.trunkCompanyId, scope.company as string);
+}
+
+/** The same, as statement parameters: one station, or one company's network. */
 export interface WaybillScope {
   station: string | null;
   company: string | null;
