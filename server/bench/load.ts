@@ -30,7 +30,12 @@ export interface HttpRequest {
  * One autocannon run over the requests in turn. A request counts as an error when it fails,
  * times out, answers a status other than 200, or answers an envelope that is not a success.
  */
-export async function httpFigure(origin: string, requests: HttpRequest[], connections: number, budget: Budget, checkEnvelope = true): Promise<Figure> {
+export async function httpFigure(
+  origin: string, requests: HttpRequest[], connections: number, budget: Budget,
+  options: { checkEnvelope?: boolean; settle?: () => Promise<void> } = {},
+): Promise<Figure> {
+  const checkEnvelope = options.checkEnvelope ?? true;
+  const settle = options.settle ?? (async () => undefined);
   const run = async (seconds: number, amount: number | undefined) => {
     let next = 0;
     let refused = 0;
@@ -64,12 +69,12 @@ export async function httpFigure(origin: string, requests: HttpRequest[], connec
   };
   if (budget.warmupSeconds > 0) await run(budget.warmupSeconds, undefined);
   let measured = await run(budget.seconds, budget.count);
-  await settle(measured.result.latency.p99);
+  await settle();
   // answers slower than a quarter of the window would be cut off by it: measure longer
   const needed = measured.result.requests.total === 0 ? LONGEST_WINDOW : Math.ceil((measured.result.latency.p99 * 4) / 1000);
   if (budget.count === undefined && needed > budget.seconds) {
     measured = await run(Math.min(needed, LONGEST_WINDOW), undefined);
-    await settle(measured.result.latency.p99);
+    await settle();
   }
   const { result, refused } = measured;
   const seconds = result.duration || budget.seconds;
@@ -83,15 +88,6 @@ export async function httpFigure(origin: string, requests: HttpRequest[], connec
 }
 
 const LONGEST_WINDOW = 20;
-
-/**
- * Requests whose connections autocannon closed at the end are still worked off by the server:
- * give it about the time the slowest answers took, so the next figure starts on a quiet server.
- */
-async function settle(p99ms: number): Promise<void> {
-  const wait = p99ms > 0 ? Math.min(LONGEST_WINDOW * 1000, p99ms * 1.5 + 100) : LONGEST_WINDOW * 1000;
-  await new Promise((resolve) => setTimeout(resolve, wait));
-}
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;

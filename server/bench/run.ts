@@ -268,7 +268,7 @@ async function benchDatabase(kind: 'pglite' | 'pg', hello: Map<number, Figure>):
         const live: RouteData = { ...data, token };
         for (const route of routes) {
           for (const c of connectionsOf(route)) {
-            const http = await httpFigure(server.origin, route.requests(live), c, budget);
+            const http = await httpFigure(server.origin, route.requests(live), c, budget, { settle: () => quiet(server.origin) });
             const row = { route: route.name, connections: c, http, sql: sqlFigures.get(`${route.name}@${c}`) };
             figures.push(row);
             say(line(row, hello.get(c)));
@@ -288,6 +288,34 @@ async function benchDatabase(kind: 'pglite' | 'pg', hello: Map<number, Figure>):
   }
   return { version, results };
 }
+
+/**
+ * Requests whose connections autocannon closed at the end of a figure are still worked off by
+ * the server. Its statements wait in line with everyone else's, so a cheap request answers
+ * slowly until that is done: wait for two quick answers in a row (at most two minutes).
+ */
+async function quiet(origin: string): Promise<void> {
+  const url = `${origin}/api/vlm/versionInfo/queryByAppId?appId=com.velmora.trunkline`;
+  const until = performance.now() + 120_000;
+  let quick = 0;
+  while (quick < 2 && performance.now() < until) {
+    const t0 = performance.now();
+    try {
+      await (await fetch(url, { signal: AbortSignal.timeout(120_000) })).arrayBuffer();
+    } catch {
+      quick = 0;
+      continue;
+    }
+    if (performance.now() - t0 < QUIET_MS) {
+      quick += 1;
+    } else {
+      quick = 0;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+const QUIET_MS = 15;
 
 async function login(origin: string): Promise<string> {
   const answer = await fetch(`${origin}/api/sys/oap/login`, {
@@ -344,7 +372,7 @@ async function main(): Promise<void> {
   const hello = new Map<number, Figure>();
   try {
     for (const c of connectionCounts) {
-      hello.set(c, await httpFigure(helloServer.origin, [{ method: 'GET', path: '/' }], c, budget, false));
+      hello.set(c, await httpFigure(helloServer.origin, [{ method: 'GET', path: '/' }], c, budget, { checkEnvelope: false }));
       say(`  hello ${c} conn ${fixed(hello.get(c)?.rps ?? 0)} req/s`);
     }
   } finally {
