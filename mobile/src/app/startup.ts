@@ -12,6 +12,15 @@ export interface AppGlobal {
 
 export const appGlobal: AppGlobal = {};
 
+/** The start-up check while it runs; nothing before it began and once it has finished. */
+export function pendingStartup(): Promise<void> | undefined {
+  return appGlobal.isAuthFinished === true ? undefined : appGlobal._initAuth;
+}
+
+export function startupFinished(): boolean {
+  return appGlobal.isAuthFinished === true;
+}
+
 /** Runs once per run, after the entry screen's first render. */
 export function runStartup(): Promise<void> {
   if (appGlobal._initAuth) return appGlobal._initAuth;

@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
 import { loadStorage } from '@/platform/persist';
 import { guardState } from './guard';
-import { installShowHook } from './install';
+import { installClient, installShowHook } from './install';
 import { memoryHistory, Navigator, useNavigator } from './navigator';
 import { appGlobal } from './startup';
 
@@ -41,6 +41,7 @@ export async function freshApp(options: { platform?: Partial<FakePlatform> } = {
   const history = memoryHistory();
   const nav = useNavigator(new Navigator(history));
   nav.start();
+  installClient();
   installShowHook();
 
   const sent: SentRequest[] = [];
