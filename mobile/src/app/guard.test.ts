@@ -41,6 +41,16 @@ describe('forwardToAuth', () => {
     expect(app.nav.top).not.toBe(login);
   });
 
+  it.each([
+    ['replaced by Home', (nav: TestApp['nav']) => nav.replace({ name: 'Home' }), false],
+    ['relaunched on Home', (nav: TestApp['nav']) => nav.push({ name: 'Home', reLaunch: true }), false],
+    ['covered by the registration screen', (nav: TestApp['nav']) => nav.push({ name: 'Register' }), true],
+  ])('the guard\'s login screen %s: latch held %s', (_case, close, held) => {
+    forwardToAuth();
+    close(app.nav);
+    expect(guardState.isAuthoring).toBe(held);
+  });
+
   it('the user\'s own logout to Login leaves the latch alone', () => {
     app.nav.push({ name: 'Login', reLaunch: true });
     expect(guardState.isAuthoring).toBe(false);

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
 import { loadStorage } from '@/platform/persist';
-import { guardState } from './guard';
+import { resetGuard } from './guard';
 import { installClient, installShowHook } from './install';
 import { memoryHistory, Navigator, useNavigator } from './navigator';
 import { appGlobal } from './startup';
@@ -37,7 +37,7 @@ export async function freshApp(options: { platform?: Partial<FakePlatform> } = {
   setActivePinia(createPinia());
   delete appGlobal._initAuth;
   delete appGlobal.isAuthFinished;
-  guardState.isAuthoring = false;
+  resetGuard();
   const history = memoryHistory();
   const nav = useNavigator(new Navigator(history));
   nav.start();

@@ -21,8 +21,8 @@ vi.mock('@/apis', () => ({
   $apis: { user: { sms: fakes.sms, resetPassword: fakes.resetPassword, register: fakes.register } },
 }));
 
-import ResetPassword from '../ResetPassword/index.vue';
-import Register from '../Register/index.vue';
+import ResetPassword from '@/pages/ResetPassword/index.vue';
+import Register from '@/pages/Register/index.vue';
 
 type Screen = typeof ResetPassword;
 
