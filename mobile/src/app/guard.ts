@@ -1,7 +1,8 @@
 // The access guard: the login check of guarded screens, the one-time trip to the login
 // screen, and role checks of taps.
 import { reactive, readonly } from 'vue';
-import { useUserStore, type RoleFlag } from '@/store/user';
+import type { RoleFlag } from '@/store/roleFlags';
+import { useUserStore } from '@/store/user';
 import { Toast } from './helpers';
 import { getNavigator } from './navigator';
 import { appGlobal } from './startup';
