@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FAST_ORDER_CHECKS, FULL_ORDER_CHECKS, firstFailure, isEmptyValue, regionMatchesStation } from './checks';
+import {
+  FAST_ORDER_CHECKS, FULL_ORDER_CHECKS, firstFailure, INCOMPLETE_MANIFEST_TEXT, isEmptyValue, regionMatchesStation,
+  verifiedBody,
+} from './checks';
 import { freshModel, type WaybillFormModel } from './model';
 
 const filled = (): WaybillFormModel => ({
@@ -68,5 +71,29 @@ describe('billing checks', () => {
     ['湖北省武汉市汉阳区', '长沙', '雨花', false],
   ])('region %s against %s / %s matches: %s', (names, station, sub, ok) => {
     expect(regionMatchesStation(names, station, sub)).toBe(ok);
+  });
+});
+
+describe('the verified body', () => {
+  it('of a form billed from scratch is the whole model, in its order', () => {
+    const model = filled();
+    const out = verifiedBody(model, FAST_ORDER_CHECKS);
+    expect(out).toMatchObject({ failure: null, takeOver: false });
+    if (out.failure !== null) throw new Error(out.failure);
+    expect(Object.keys(out.body)).toEqual(Object.keys(model));
+    expect(out.body).toEqual(model);
+    expect(out.body).not.toBe(model);
+  });
+
+  it('of a form filled from a manifest takes it over', () => {
+    const model = { ...filled(), id: '31', orderId: '31', fromCompanyStationId: '1' };
+    expect(verifiedBody(model, FULL_ORDER_CHECKS)).toEqual({ failure: null, takeOver: true, body: model });
+  });
+
+  it.each([
+    ['the first failing check', { ...filled(), branchId: null, subCompanyStationId: '' }, '请选择到达子站'],
+    ['a manifest id without the manifest\'s station', { ...filled(), id: '31', orderId: '31' }, INCOMPLETE_MANIFEST_TEXT],
+  ])('is refused with %s', (_case, model, failure) => {
+    expect(verifiedBody(model, FAST_ORDER_CHECKS)).toEqual({ failure });
   });
 });

@@ -1,5 +1,6 @@
 // The field checks of the billing forms, in the order they run: the first failure is the
 // only one the clerk sees.
+import type { WaybillCreateBody, WaybillTakeOverBody } from '@velmora/contract';
 import { letter } from '@/utils/validate';
 import type { ModelField, WaybillFormModel } from './model';
 
@@ -41,6 +42,31 @@ export const FULL_ORDER_CHECKS: readonly FieldCheck[] = [
 export function firstFailure(model: WaybillFormModel, checks: readonly FieldCheck[]): string | null {
   for (const check of checks) if (check.fails(model[check.field])) return check.message;
   return null;
+}
+
+export const INCOMPLETE_MANIFEST_TEXT = '货单信息不完整，请重新接单';
+
+/** What a form that passed its checks sends: a new waybill, or one taken over from a manifest. */
+export type VerifiedBody =
+  | { failure: null; takeOver: false; body: WaybillCreateBody }
+  | { failure: null; takeOver: true; body: WaybillTakeOverBody };
+
+/**
+ * Runs the checks and hands back the body they verified (the model's fields in the model's
+ * order), or the first failure.
+ */
+export function verifiedBody(model: WaybillFormModel, checks: readonly FieldCheck[]): VerifiedBody | { failure: string } {
+  const failure = firstFailure(model, checks);
+  if (failure) return { failure };
+  const { id, branchId, customizeCode, orderId, fromCompanyStationId } = model;
+  // Both forms check these; the guards below only tell the compiler so.
+  if (branchId === null) return { failure: branch.message };
+  if (customizeCode === null) return { failure: code.message };
+  const body = { ...model, branchId, customizeCode };
+  if (id === null) return { failure: null, takeOver: false, body: { ...body, id } };
+  // Filling from a manifest sets both with the id; a form without them cannot take one over.
+  if (orderId === undefined || fromCompanyStationId === undefined) return { failure: INCOMPLETE_MANIFEST_TEXT };
+  return { failure: null, takeOver: true, body: { ...body, id, orderId, fromCompanyStationId } };
 }
 
 /** Whether the consignee's region names contain the destination's or the sub-station's caption. */
