@@ -1,6 +1,6 @@
 import { eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { FREIGHT_ITEM_KEYS } from '@velmora/contract';
+import { FREIGHT_ITEM_KEYS } from '@velmora/contract/codes';
 import { lineWaybill, orderInfo, packageInfo } from '../src/db/schema.js';
 import {
   NEW_MANIFEST_ID_STATION1, NEW_MANIFEST_ID_STATION2, NEW_PACKAGE_CODE_STATION1,

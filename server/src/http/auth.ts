@@ -4,7 +4,7 @@ import type { Db } from '../db/client.js';
 import { accessToken, sysUser, sysUserRole } from '../db/schema.js';
 import { sha256 } from '../lib/secrets.js';
 import { Refusal } from './envelope.js';
-import { ROLE_GROUPS, type RoleGroup, type UserType } from './roles.js';
+import { ROLE_GROUPS, type RoleGroup, type UserType } from '@velmora/contract/codes';
 
 /** The logged-in user of a request. */
 export interface AuthUser {

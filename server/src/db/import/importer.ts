@@ -6,7 +6,7 @@ import { JsonSyntaxError, parseLocatedJson } from '../../lib/jsonLines.js';
 import { newId } from '../../lib/ids.js';
 import { fromFen, toFen } from '../../lib/money.js';
 import { hashPassword } from '../../lib/secrets.js';
-import { ROLE_NAMES, roleUserType, type RoleCode } from '../../http/roles.js';
+import { ROLE_NAMES, roleUserType, type RoleCode } from '@velmora/contract/codes';
 import { NetworkFile } from './format.js';
 
 /** A refused import file: the line of the problem and what is wrong there. */

@@ -1,4 +1,5 @@
-import { FREIGHT_ITEM_KEYS, type FreightItemKey, type WaybillCreateBody } from '@velmora/contract';
+import type { WaybillCreateBody } from '@velmora/contract';
+import { FREIGHT_ITEM_KEYS, type FreightItemKey } from '@velmora/contract/codes';
 import { Refusal } from '../../http/envelope.js';
 import { isDistrictCode } from '../regions/districts.js';
 
