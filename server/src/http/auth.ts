@@ -3,20 +3,9 @@ import { and, eq, gt, isNull, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.js';
 import { accessToken, sysUser, sysUserRole } from '../db/schema.js';
 import { sha256 } from '../lib/secrets.js';
-import { Refusal } from './envelope.js';
 import { ROLE_GROUPS, type RoleGroup, type UserType } from '@velmora/contract/codes';
-
-/** The logged-in user of a request. */
-export interface AuthUser {
-  userId: string;
-  phone: string;
-  realname: string | null;
-  userType: UserType;
-  trunkCompanyId: string | null;
-  companyStationId: string | null;
-  roles: string[];
-  tokenId: string;
-}
+import type { AuthUser } from '../domain/actor.js';
+import { Refusal } from '../domain/errors.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -92,12 +81,4 @@ export function requireRole(...groups: RoleGroup[]): preValidationAsyncHookHandl
     const auth = authOf(request);
     if (!auth.roles.some((r) => allowed.has(r))) throw new Refusal(NO_PERMISSION);
   };
-}
-
-/** The station of a station user; refuses accounts that have none yet. */
-export function stationOf(auth: AuthUser): string {
-  if (auth.userType !== 'company_station' || !auth.companyStationId) {
-    throw new Refusal('当前账号未分配站点，请联系管理员');
-  }
-  return auth.companyStationId;
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal, refusal } from './envelope.js';
+import { Refusal, hasPgCode } from '../domain/errors.js';
+import { refusal } from './envelope.js';
 import { validationMessage } from './validationMessage.js';
 
 // Protocol faults answer their HTTP status with the envelope; the app shows the message.
@@ -20,14 +21,6 @@ const PROTOCOL: Record<string, { status: number; message: string }> = {
 
 function isFastifyError(err: unknown): err is FastifyError {
   return err instanceof Error && typeof (err as Partial<FastifyError>).code === 'string';
-}
-
-/** Whether PostgreSQL answered this SQLSTATE, wherever the driver and Drizzle put it in the chain. */
-export function hasPgCode(err: unknown, sqlState: string): boolean {
-  for (let e: unknown = err, depth = 0; typeof e === 'object' && e !== null && depth < 5; e = (e as { cause?: unknown }).cause, depth += 1) {
-    if ((e as { code?: unknown }).code === sqlState) return true;
-  }
-  return false;
 }
 
 export function handleError(err: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {

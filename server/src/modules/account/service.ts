@@ -4,7 +4,7 @@ import type { AppContext } from '../../context.js';
 import { LOGIN_LOCK_MINUTES, SMS_RULES } from '../../context.js';
 import type { Db } from '../../db/client.js';
 import { accessToken, companyStation, smsCode, sysUser, sysUserRole, trunkCompany } from '../../db/schema.js';
-import { Refusal } from '../../http/envelope.js';
+import { Refusal } from '../../domain/errors.js';
 import { newId } from '../../lib/ids.js';
 import { hashPassword, newSmsCode, newToken, sha256, verifyPassword } from '../../lib/secrets.js';
 

@@ -1,6 +1,7 @@
 import { DictCodeParams, DictItems, Envelope } from '@velmora/contract';
 import type { AppContext } from '../../context.js';
-import { Refusal, ok } from '../../http/envelope.js';
+import { Refusal } from '../../domain/errors.js';
+import { ok } from '../../http/envelope.js';
 import type { App } from '../../http/types.js';
 import { dictItems } from './service.js';
 

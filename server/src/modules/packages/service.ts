@@ -2,9 +2,8 @@ import { and, asc, eq, isNull, sql } from 'drizzle-orm';
 import type { CollectResult } from '@velmora/contract';
 import type { Db } from '../../db/client.js';
 import { lineWaybill, lineWaybillLog, packageInfo } from '../../db/schema.js';
-import type { AuthUser } from '../../http/auth.js';
-import { stationOf } from '../../http/auth.js';
-import { NotFound, Refusal } from '../../http/envelope.js';
+import { stationOf, type AuthUser } from '../../domain/actor.js';
+import { NotFound, Refusal } from '../../domain/errors.js';
 import { isId, newId } from '../../lib/ids.js';
 
 /** Waybill statuses in which the billing station still collects packages. */

@@ -4,7 +4,8 @@ import {
   ShipperEditBody,
 } from '@velmora/contract';
 import type { AppContext } from '../../context.js';
-import { authOf, requireRole, stationOf } from '../../http/auth.js';
+import { stationOf } from '../../domain/actor.js';
+import { authOf, requireRole } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import type { App } from '../../http/types.js';
 import { idempotencyKeyOf } from '../idempotency/service.js';

@@ -5,9 +5,9 @@ import type {
 } from '@velmora/contract';
 import type { Db } from '../../db/client.js';
 import { branch, companyStation, consignee, shipper, sysUser } from '../../db/schema.js';
-import type { AuthUser } from '../../http/auth.js';
-import { NotFound, Refusal } from '../../http/envelope.js';
-import { pageOf, parseListQuery, type ListSpec } from '../../http/listQuery.js';
+import type { AuthUser } from '../../domain/actor.js';
+import { NotFound, Refusal } from '../../domain/errors.js';
+import { pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
 import { newId } from '../../lib/ids.js';
 import { formatDateTime } from '../../lib/time.js';
 import { once } from '../idempotency/service.js';

@@ -4,7 +4,8 @@ import {
   StationSelectQuery, SubStationSelectQuery,
 } from '@velmora/contract';
 import type { AppContext } from '../../context.js';
-import { authOf, stationOf } from '../../http/auth.js';
+import { stationOf } from '../../domain/actor.js';
+import { authOf } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import type { App } from '../../http/types.js';
 import * as stations from './service.js';

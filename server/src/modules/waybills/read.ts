@@ -6,8 +6,8 @@ import {
   branch, companyStation, dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, lineWaybillLog, orderInfo,
   subStation, sysUser, transitCompany, trunkCompany, trunkLine,
 } from '../../db/schema.js';
-import type { AuthUser } from '../../http/auth.js';
-import { NotFound, Refusal } from '../../http/envelope.js';
+import type { AuthUser } from '../../domain/actor.js';
+import { NotFound, Refusal } from '../../domain/errors.js';
 import { moneyText } from '../../lib/money.js';
 import { formatDateTime } from '../../lib/time.js';
 import { DictTexts } from '../dictionaries/service.js';

@@ -1,6 +1,6 @@
 import type { WaybillCreateBody } from '@velmora/contract';
 import { FREIGHT_ITEM_KEYS, type FreightItemKey } from '@velmora/contract/codes';
-import { Refusal } from '../../http/envelope.js';
+import { Refusal } from '../../domain/errors.js';
 import { isDistrictCode } from '../regions/districts.js';
 
 // The creation body as the form sends it (typed text, worked-out numbers, "" for untouched

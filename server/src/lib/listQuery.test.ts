@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PgDialect } from 'drizzle-orm/pg-core';
 import { sql } from 'drizzle-orm';
 import { lineWaybill } from '../db/schema.js';
-import { Refusal } from './envelope.js';
+import { Refusal } from '../domain/errors.js';
 import { parseListQuery, pageOf, type ListSpec } from './listQuery.js';
 
 const spec: ListSpec = {

@@ -2,7 +2,7 @@ import { and, asc, desc, eq, ilike, inArray, ne, sql, type SQL, type SQLWrapper 
 import type { PageOf } from '@velmora/contract';
 import { isId } from '../lib/ids.js';
 import { parseDateTime, startOfDay, startOfNextDay } from '../lib/time.js';
-import { Refusal } from './envelope.js';
+import { Refusal } from '../domain/errors.js';
 
 // The query conventions of every paged list: "!v" all but v, "a,b" any of them, "*t*" contains
 // t, X_begin / X_end bound a time, column + order sort, pageNo / pageSize page. Each list names
