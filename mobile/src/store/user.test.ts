@@ -1,15 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { freshApp, ok, type TestApp } from '@/app/testkit';
 import { FakeKeyValue } from '@/platform/fakes';
 import { request } from '@/utils/request';
 import type { WaybillRow } from './selections';
 import { useUserStore } from './user';
 import { getTypeLabelByValue } from './labels';
-
-vi.mock('@/app/helpers', async (original) => ({
-  ...(await original<typeof import('@/app/helpers')>()),
-  Toast: vi.fn(),
-}));
 
 let app: TestApp;
 beforeEach(async () => {

@@ -4,16 +4,7 @@ import {
   verifiedBody,
 } from './checks';
 import { freshModel, type WaybillFormModel } from './model';
-
-const filled = (): WaybillFormModel => ({
-  ...freshModel('fast'),
-  toCompanyStationId: '2',
-  subCompanyStationId: '21',
-  branchId: '5',
-  customizeCode: 1,
-  unloadPlaceSubdivisionCode: '430111',
-  basicAmount: 7.5,
-});
+import { filledForm as filled } from './testing';
 
 // Each row empties one field; the message is the one the clerk sees.
 const emptied: [keyof WaybillFormModel, unknown, string][] = [
