@@ -5,23 +5,31 @@ import type { Config } from './config.js';
 import type { AppContext, Limits } from './context.js';
 import { defaultLimits } from './context.js';
 import type { Db } from './db/client.js';
-import { registerAuth } from './http/auth.js';
 import { registerJsonBodies } from './http/json.js';
 import { registerErrorHandling } from './http/errors.js';
+import { registerRouteGroups, type RouteGroup } from './http/groups.js';
 import type { App } from './http/types.js';
-import { registerAccountRoutes } from './modules/account/routes.js';
+import { accountOpenRoutes, accountRoutes } from './modules/account/routes.js';
 import { consoleSmsSender, gatewaySmsSender, type SmsSender } from './modules/account/sms.js';
-import { registerDictionaryRoutes } from './modules/dictionaries/routes.js';
+import { dictionaryRoutes } from './modules/dictionaries/routes.js';
 import { MAX_FILE_BYTES } from './modules/files/service.js';
-import { registerFileRoutes } from './modules/files/routes.js';
-import { registerManifestRoutes } from './modules/manifests/routes.js';
-import { registerPackageRoutes } from './modules/packages/routes.js';
-import { registerPartyRoutes } from './modules/parties/routes.js';
-import { registerStationRoutes } from './modules/stations/routes.js';
-import { registerTrackingRoutes } from './modules/tracking/routes.js';
-import { registerWaybillRoutes } from './modules/waybills/routes.js';
-import { registerVersionRoutes } from './modules/versions/routes.js';
+import { fileUploadRoutes, fileViewRoutes } from './modules/files/routes.js';
+import { manifestRoutes } from './modules/manifests/routes.js';
+import { packageRoutes } from './modules/packages/routes.js';
+import { partyRoutes } from './modules/parties/routes.js';
+import { stationRoutes } from './modules/stations/routes.js';
+import { trackingRoutes } from './modules/tracking/routes.js';
+import { billingRoutes, waybillReadRoutes } from './modules/waybills/routes.js';
+import { versionRoutes } from './modules/versions/routes.js';
 import { registerWeb } from './modules/web/routes.js';
+
+/** Who may call which routes. A station user's records are further limited by each service. */
+export const ROUTE_GROUPS: readonly RouteGroup[] = [
+  { access: 'public', routes: [accountOpenRoutes, versionRoutes, fileViewRoutes, trackingRoutes] },
+  { access: 'login', routes: [accountRoutes, dictionaryRoutes, fileUploadRoutes, stationRoutes, waybillReadRoutes] },
+  { access: 'orderCreator', routes: [packageRoutes, billingRoutes, manifestRoutes] },
+  { access: 'orderCreator', station: true, routes: [partyRoutes] },
+];
 
 export interface AppDeps {
   db: Db;
@@ -69,20 +77,9 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
   registerJsonBodies(app);
   // 2. external plugins
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 } });
-  // 3. our shared pieces: the login check of every guarded /api route
-  registerAuth(app, ctx.db);
-  // 4. routes, one resource after the other
-  registerAccountRoutes(app, ctx);
-  registerDictionaryRoutes(app, ctx);
-  registerVersionRoutes(app, ctx);
-  registerFileRoutes(app, ctx);
-  registerPackageRoutes(app, ctx);
-  registerStationRoutes(app, ctx);
-  registerPartyRoutes(app, ctx);
-  registerWaybillRoutes(app, ctx);
-  registerManifestRoutes(app, ctx);
-  registerTrackingRoutes(app, ctx);
-  // 5. last: the built app and the not-found answers
+  // 3. routes, in groups that share their login, role and station checks
+  await registerRouteGroups(app, ctx, ROUTE_GROUPS);
+  // 4. last: the built app and the not-found answers
   await registerWeb(app, ctx);
   return app;
 }

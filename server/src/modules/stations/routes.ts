@@ -13,7 +13,7 @@ import * as stations from './service.js';
 const NoQuery = Type.Object({}, { additionalProperties: false });
 
 /** Look-ups behind the waybill forms; every one is limited to the user's trunk network. */
-export function registerStationRoutes(app: App, ctx: AppContext): void {
+export function stationRoutes(app: App, ctx: AppContext): void {
   const { db } = ctx;
 
   app.get('/api/vlm/public/trunkCompanyStation/select', {
