@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, hasPgCode } from '../domain/errors.js';
 import { refusal } from './envelope.js';
-import { validationMessage } from './validationMessage.js';
+import { requestMessage } from '../lib/schemaMessages.js';
 
 // Protocol faults answer their HTTP status with the envelope; the app shows the message.
 const PROTOCOL: Record<string, { status: number; message: string }> = {
@@ -29,7 +29,7 @@ export function handleError(err: unknown, request: FastifyRequest, reply: Fastif
   }
   if (isFastifyError(err) && err.validation) {
     request.log.info({ validation: err.validation, context: err.validationContext }, 'request refused by schema');
-    return reply.status(200).send(refusal(validationMessage(err.validation, err.validationContext)));
+    return reply.status(200).send(refusal(requestMessage(err.validation, err.validationContext)));
   }
   if (isFastifyError(err) && PROTOCOL[err.code]) {
     const { status, message } = PROTOCOL[err.code];

@@ -2,9 +2,10 @@ import { and, eq, isNull, sql } from 'drizzle-orm';
 import { Value } from 'typebox/value';
 import type { Db } from '../client.js';
 import * as t from '../schema.js';
-import { JsonSyntaxError, parseLocatedJson } from '../../lib/jsonLines.js';
+import { JsonSyntaxError, parseLocatedJson } from '../../lib/locatedJson.js';
 import { newId } from '../../lib/ids.js';
 import { fromFen, toFen } from '../../lib/money.js';
+import { fileProblem } from '../../lib/schemaMessages.js';
 import { hashPassword } from '../../lib/secrets.js';
 import { ROLE_NAMES, roleUserType, type RoleCode } from '@velmora/contract/codes';
 import { NetworkFile } from './format.js';
@@ -34,32 +35,6 @@ const SECTION_NAMES: Record<string, string> = {
   shippers: '发货人', consignees: '收货人', manifests: '货单',
 };
 
-function schemaProblem(error: { keyword: string; instancePath: string; params: Record<string, unknown> }): string {
-  const where = error.instancePath || '文件';
-  switch (error.keyword) {
-    case 'required':
-      return `${where} 缺少字段 ${String(error.params.requiredProperties ?? error.params.missingProperty ?? '')}`;
-    case 'additionalProperties':
-      return `${where} 有不认识的字段 ${String(error.params.additionalProperties ?? error.params.additionalProperty ?? '')}`;
-    case 'type':
-      return `${where} 类型应为 ${String(error.params.type)}`;
-    case 'pattern':
-      return `${where} 格式不对`;
-    case 'minLength':
-      return `${where} 不能为空`;
-    case 'maxLength':
-      return `${where} 过长`;
-    case 'anyOf':
-    case 'const':
-    case 'enum':
-      return `${where} 取值无效`;
-    case 'minItems':
-      return `${where} 至少要有一项`;
-    default:
-      return `${where} 不符合要求（${error.keyword}）`;
-  }
-}
-
 /** Parses and checks a file; refuses with the line of the first problem. */
 export function readNetworkFile(text: string): { file: NetworkFile; lineOf: (pointer: string) => number } {
   let located;
@@ -72,12 +47,7 @@ export function readNetworkFile(text: string): { file: NetworkFile; lineOf: (poi
   const errors = [...Value.Errors(NetworkFile, located.value)];
   // "schema is false" points at the unknown property itself; report that one first
   const first = errors.find((e) => e.keyword === 'boolean') ?? errors[0];
-  if (first) {
-    const problem = first.keyword === 'boolean'
-      ? `${first.instancePath} 是不认识的字段`
-      : schemaProblem(first as unknown as Parameters<typeof schemaProblem>[0]);
-    throw new ImportError(located.lineOf(first.instancePath), problem);
-  }
+  if (first) throw new ImportError(located.lineOf(first.instancePath), fileProblem(first));
   return { file: located.value as NetworkFile, lineOf: located.lineOf };
 }
 
