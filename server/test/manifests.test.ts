@@ -3,7 +3,7 @@ import { NEW_MANIFEST_ID_STATION1, NEW_MANIFEST_ID_STATION2, NEW_PACKAGE_CODE_ST
 import {
   ADMIN_WH, BILLER_GZ, COMPANY_MANAGER, DEPARTURE_GZ, FINANCER_CS, GENERATE, addManifest, create, demoNetwork, quickBody,
   type DemoNetwork,
-} from './billing-fixtures.js';
+} from './fixtures.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
 const DETAIL = '/api/vlm/labaogong/orderInfo/queryById';

@@ -18,11 +18,33 @@ export interface RouteGroup {
   routes: readonly RoutePlugin[];
 }
 
+/** A route as a group registered it, with who may call it. */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  access: RouteGroup['access'];
+  station: boolean;
+}
+
+const tables = new WeakMap<object, RegisteredRoute[]>();
+
+/** Every route the groups registered on the app, in order. */
+export function routeTable(app: App): readonly RegisteredRoute[] {
+  return tables.get(app) ?? [];
+}
+
 export async function registerRouteGroups(app: App, ctx: AppContext, groups: readonly RouteGroup[]): Promise<void> {
   app.decorateRequest('auth', null);
   app.decorateRequest('station', null);
+  const table: RegisteredRoute[] = [];
+  tables.set(app, table);
   for (const group of groups) {
     await app.register(async (scope: App) => {
+      scope.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat()) {
+          table.push({ method, url: route.url, access: group.access, station: group.station ?? false });
+        }
+      });
       if (group.access !== 'public') scope.addHook('onRequest', loginHook(ctx.db));
       if (group.access !== 'public' && group.access !== 'login') scope.addHook('preValidation', roleHook(group.access));
       // after validation, where the handlers used to ask for the station themselves

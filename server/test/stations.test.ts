@@ -2,7 +2,7 @@ import { and, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { companyStation, landingFee, trunkLine } from '../src/db/schema.js';
 import { newId } from '../src/lib/ids.js';
-import { ADMIN_WH, BILLER_GZ, FINANCER_CS, demoNetwork, foreignNetwork, type DemoNetwork } from './billing-fixtures.js';
+import { ADMIN_WH, BILLER_GZ, FINANCER_CS, demoNetwork, foreignNetwork, type DemoNetwork } from './fixtures.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

@@ -1,5 +1,6 @@
-// Shared set-up of the billing route tests: the demo network's ids by name, a valid quick-form
-// body, and requests that carry an Idempotency-Key.
+// Shared set-up of the route tests: the demo network's ids by name, the one waybill body every
+// test bills from (a valid quick form, and the same taking a manifest over), and requests that
+// carry an Idempotency-Key.
 import { eq, sql } from 'drizzle-orm';
 import { branch, companyStation, lineWaybill, orderInfo, packageInfo, subStation, trunkCompany } from '../src/db/schema.js';
 import { newId } from '../src/lib/ids.js';
@@ -83,6 +84,11 @@ export function quickBody(net: DemoNetwork, overrides: Record<string, unknown> =
     remark: '',
     ...overrides,
   };
+}
+
+/** The quick form taking over a 广州 manifest (the body `generateWaybill` takes). */
+export function takeOverBody(net: DemoNetwork, manifestId: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { ...quickBody(net, overrides), id: manifestId, orderId: manifestId, fromCompanyStationId: net.station['广州'] };
 }
 
 /** POSTs a creation body, with an Idempotency-Key when given. */

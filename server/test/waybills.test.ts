@@ -7,8 +7,8 @@ import {
 } from '../src/db/seeds/demo-codes.js';
 import {
   ADD, ADMIN_WH, BILLER_GZ, COMPANY_MANAGER, DEPARTURE_GZ, FINANCER_CS, GENERATE, addManifest, create, demoNetwork, foreignNetwork,
-  quickBody, waybillCount, type DemoNetwork,
-} from './billing-fixtures.js';
+  quickBody, takeOverBody, waybillCount, type DemoNetwork,
+} from './fixtures.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -58,10 +58,7 @@ describe('amount', () => {
     { denomination: '50.00', basicAmount: '8', amount: '8.00', amountAfterDiscount: '0.00' },
   ])('a coupon of $denomination on the manifest: $amount costs $amountAfterDiscount', async ({ denomination, basicAmount, amount, amountAfterDiscount }) => {
     const manifest = await addManifest(server, net.station['广州'], 1, { couponId: 'CP20260101', denomination });
-    const body = await create(server, gz, {
-      ...quickBody(net, { ...ZERO_FEES, basicAmount, packageCount: 1 }),
-      id: manifest.id, orderId: manifest.id, fromCompanyStationId: net.station['广州'],
-    }, { url: GENERATE });
+    const body = await create(server, gz, takeOverBody(net, manifest.id, { ...ZERO_FEES, basicAmount, packageCount: 1 }), { url: GENERATE });
     expect(body.result).toMatchObject({ amount, couponId: 'CP20260101', denomination, amountAfterDiscount });
   });
 });
@@ -190,8 +187,8 @@ describe('refused bodies change nothing', () => {
 
 describe('taking over a manifest', () => {
   const manifestBody = (id: string, overrides: Record<string, unknown> = {}) => ({
-    ...quickBody(net, { packageCount: 2, basicAmount: '42', insuranceFee: '3.00', goodsClassCode: '2', ...overrides }),
-    id, orderId: id, fromCompanyStationId: net.station['广州'], orderValue: '3000.00', theoryTransExpense: '45.00',
+    ...takeOverBody(net, id, { packageCount: 2, basicAmount: '42', insuranceFee: '3.00', goodsClassCode: '2', ...overrides }),
+    orderValue: '3000.00', theoryTransExpense: '45.00',
   });
 
   test('bills it once: packages move over, the scanned one counts as collected, the manifest is taken', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { BILLER_GZ, DEPARTURE_GZ, FINANCER_CS, demoNetwork, type DemoNetwork } from './billing-fixtures.js';
+import { BILLER_GZ, DEPARTURE_GZ, FINANCER_CS, demoNetwork, type DemoNetwork } from './fixtures.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { subStation } from '../src/db/schema.js';
 import { PARTIAL_PACKAGE_CODES_STATION1, PARTIAL_WAYBILL_ID_STATION1 } from '../src/db/seeds/demo-codes.js';
 import { maskPhone } from '../src/pages/shipment.js';
-import { BILLER_GZ, create, demoNetwork, quickBody, type DemoNetwork } from './billing-fixtures.js';
+import { BILLER_GZ, create, demoNetwork, quickBody, type DemoNetwork } from './fixtures.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

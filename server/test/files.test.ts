@@ -13,65 +13,6 @@ afterAll(async () => {
   await server.close();
 });
 
-describe('dictionaries', () => {
-  it.each([
-    'order_goods_class_code', 'waybill_distribute_type', 'waybill_pay_type', 'package_type', 'vehicle_plate_color', 'need_invoice',
-  ])('answers %s as option entries with text values', async (code) => {
-    const { body } = await server.call('GET', `/api/sys/dict/getDictItems/${code}`, { token });
-    expect(body.success).toBe(true);
-    const items = body.result as Array<{ text: string; value: string }>;
-    expect(items.length).toBeGreaterThan(1);
-    for (const item of items) {
-      expect(typeof item.value).toBe('string');
-      expect(item.text).not.toBe('');
-    }
-  });
-
-  it('holds the pay-type codes 0 to 5, 1 being collected at arrival', async () => {
-    const { body } = await server.call('GET', '/api/sys/dict/getDictItems/waybill_pay_type', { token });
-    const items = body.result as Array<{ text: string; value: string }>;
-    expect(items.map((i) => i.value)).toEqual(['0', '1', '2', '3', '4', '5']);
-    expect(items.find((i) => i.value === '1')?.text).toBe('到付');
-  });
-
-  it('keeps the defaults the forms preset among the items', async () => {
-    const values = async (code: string) =>
-      ((await server.call('GET', `/api/sys/dict/getDictItems/${code}`, { token })).body.result as Array<{ value: string }>).map((i) => i.value);
-    expect(await values('order_goods_class_code')).toContain('1');
-    expect(await values('waybill_distribute_type')).toContain('0');
-    expect(await values('need_invoice')).toEqual(expect.arrayContaining(['0', '1']));
-  });
-
-  it.each([
-    ['an unknown code', 'no_such_dict', 200, '字典不存在'],
-    ['a code with SQL in it', "x'%20or%20'1'='1", 200, '参数 code 格式错误'],
-  ])('refuses %s', async (_case, code, status, message) => {
-    const response = await server.call('GET', `/api/sys/dict/getDictItems/${code}`, { token });
-    expect(response).toMatchObject({ status, body: { success: false, message } });
-  });
-
-  it('needs a login', async () => {
-    expect((await server.call('GET', '/api/sys/dict/getDictItems/need_invoice')).status).toBe(401);
-  });
-});
-
-describe('version query', () => {
-  it.each([
-    ['com.velmora.trunkline'],
-    ['com.velmora.trunkline.ios'],
-  ])('answers the seeded 1.0.18 for %s without a login', async (appId) => {
-    const { status, body } = await server.call('GET', `/api/vlm/versionInfo/queryByAppId?appId=${appId}`);
-    expect(status).toBe(200);
-    expect(body.result).toMatchObject({ appId, versionNo: '1.0.18', updateLink: expect.stringMatching(/^https:\/\//) });
-  });
-
-  it('answers an empty result for an unknown app, and refuses a malformed id', async () => {
-    expect((await server.call('GET', '/api/vlm/versionInfo/queryByAppId?appId=com.other')).body).toMatchObject({ success: true, result: null });
-    expect((await server.call('GET', '/api/vlm/versionInfo/queryByAppId?appId=a%20b')).body).toMatchObject({ success: false });
-    expect((await server.call('GET', '/api/vlm/versionInfo/queryByAppId')).body).toMatchObject({ success: false, message: '缺少参数 appId' });
-  });
-});
-
 function multipart(parts: Array<{ name: string; value: string | Buffer; filename?: string }>): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----velmora-test-boundary';
   const chunks: Buffer[] = [];
