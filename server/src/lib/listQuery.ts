@@ -1,7 +1,7 @@
 import { and, asc, desc, eq, ilike, inArray, ne, sql, type SQL, type SQLWrapper } from 'drizzle-orm';
 import type { PageOf } from '@velmora/contract';
-import { isId } from '../lib/ids.js';
-import { parseDateTime, startOfDay, startOfNextDay } from '../lib/time.js';
+import { isId } from './ids.js';
+import { parseDateTime, startOfDay, startOfNextDay } from './time.js';
 import { Refusal } from '../domain/errors.js';
 
 // The query conventions of every paged list: "!v" all but v, "a,b" any of them, "*t*" contains
