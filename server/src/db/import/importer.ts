@@ -7,7 +7,7 @@ import { newId } from '../../lib/ids.js';
 import { fromFen, toFen } from '../../lib/money.js';
 import { fileProblem } from '../../lib/schemaMessages.js';
 import { hashPassword } from '../../lib/secrets.js';
-import { ROLE_NAMES, roleUserType, type RoleCode } from '@velmora/contract/codes';
+import { ROLE_NAMES, WAYBILL_STATUS, roleUserType, type RoleCode } from '@velmora/contract/codes';
 import { NetworkFile } from './format.js';
 
 /** A refused import file: the line of the problem and what is wrong there. */
@@ -488,11 +488,11 @@ class Loader {
       denomination: w.denomination ?? null,
       amountAfterDiscount: fromFen(afterFen),
       payType: w.payType,
-      waybillStatus: '0',
+      waybillStatus: WAYBILL_STATUS.BILLED,
       companyReceivePackageCount: w.receivedPackages ?? 0,
       createTime: billedAt,
     });
-    await this.tx.insert(t.lineWaybillLog).values({ id: newId(), lineWaybillId: id, status: '0', message: '已开单', createTime: billedAt });
+    await this.tx.insert(t.lineWaybillLog).values({ id: newId(), lineWaybillId: id, status: WAYBILL_STATUS.BILLED, message: '已开单', createTime: billedAt });
     await this.tx.update(t.orderInfo).set({ waybillId: id }).where(eq(t.orderInfo.id, orderId));
     return id;
   }

@@ -1,6 +1,7 @@
 import { and, asc, count, eq, isNull, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import type { LogEntry, Manifest, ManifestLoadAddress, ManifestPackageGroup, ManifestReceiveListQuery, PageOf } from '@velmora/contract';
+import { MANIFEST_STATUS } from '@velmora/contract/codes';
 import type { Db } from '../../db/client.js';
 import { companyStation, orderInfo, orderLoadAddress, orderLog, packageInfo, subStation, trunkCompany, trunkLine } from '../../db/schema.js';
 import { stationOf, type AuthUser } from '../../domain/actor.js';
@@ -16,8 +17,6 @@ import { measureOut } from '../waybills/read.js';
 // names and formats (ids, region codes, "12.50", "35.5").
 
 export const MANIFEST_NOT_FOUND = '货单不存在';
-/** Freight assessed, waiting for the station to take it over (待接单). */
-export const MANIFEST_WAITING = '2';
 
 const DICT = {
   status: 'order_status',
@@ -206,7 +205,7 @@ export async function listForReceive(db: Db, auth: AuthUser, query: ManifestRece
   const list = parseListQuery(query, spec, zone);
   const where = and(
     eq(orderInfo.fromCompanyStationId, stationId),
-    eq(orderInfo.status, MANIFEST_WAITING),
+    eq(orderInfo.status, MANIFEST_STATUS.WAITING_TAKE_OVER),
     isNull(orderInfo.waybillId),
   );
   const [rows, totals] = await Promise.all([
