@@ -47,7 +47,7 @@ export async function registerRouteGroups(app: App, ctx: AppContext, groups: rea
       });
       if (group.access !== 'public') scope.addHook('onRequest', loginHook(ctx.db));
       if (group.access !== 'public' && group.access !== 'login') scope.addHook('preValidation', roleHook(group.access));
-      // after validation, where the handlers used to ask for the station themselves
+      // after validation: a malformed request hears about its fields first, as everywhere else
       if (group.station) scope.addHook('preHandler', stationHook);
       for (const routes of group.routes) routes(scope, ctx);
     });
