@@ -8,6 +8,7 @@ import type { Db } from './db/client.js';
 import { registerJsonBodies } from './http/json.js';
 import { registerErrorHandling } from './http/errors.js';
 import { registerRouteGroups, type RouteGroup } from './http/groups.js';
+import { registerRequestLog } from './http/requestLog.js';
 import type { App } from './http/types.js';
 import { accountOpenRoutes, accountRoutes } from './modules/account/routes.js';
 import { consoleSmsSender, gatewaySmsSender, type SmsSender } from './modules/account/sms.js';
@@ -36,11 +37,8 @@ export interface AppDeps {
   /** Tests pass a capturing sender; otherwise the gateway or the console. */
   sms?: SmsSender;
   limits?: Limits;
-}
-
-/** Strips secrets that may ride in a URL (the lorry-position page takes the token). */
-function safeUrl(url: string): string {
-  return url.replace(/([?&](?:token|X-Access-Token)=)[^&]*/gi, '$1***');
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
@@ -48,10 +46,10 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
     logger: {
       level: config.logLevel,
       redact: ['req.headers["x-access-token"]', 'req.headers.authorization'],
-      serializers: {
-        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: safeUrl(req.url), ip: req.ip }),
-      },
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
+    // a line for every request costs the cheap routes a third of their speed: see requestLog
+    disableRequestLogging: true,
     // JSON bodies of this app are small; files go through multipart with their own limit
     bodyLimit: 1024 * 1024,
     ajv: {
@@ -74,6 +72,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
 
   // 1. answers for every failure, before anything can fail
   registerErrorHandling(app);
+  registerRequestLog(app, config.slowRequestMs);
   registerJsonBodies(app);
   // 2. external plugins
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 } });

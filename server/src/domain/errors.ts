@@ -19,6 +19,9 @@ export class NotFound extends Refusal {
   }
 }
 
+/** A refusal because a limit was reached (login tries, SMS sends): logged, as floods show there. */
+export class Throttled extends Refusal {}
+
 /** Whether PostgreSQL answered this SQLSTATE, wherever the driver and Drizzle put it in the chain. */
 export function hasPgCode(err: unknown, sqlState: string): boolean {
   for (let e: unknown = err, depth = 0; typeof e === 'object' && e !== null && depth < 5; e = (e as { cause?: unknown }).cause, depth += 1) {
