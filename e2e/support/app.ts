@@ -105,3 +105,24 @@ export async function storedToken(page: Page): Promise<string> {
 export function screenTitle(page: Page): Locator {
   return page.locator('.van-nav-bar__title').filter({ visible: true });
 }
+
+/**
+ * Every icon on screen is drawn: its glyph rule survived the build's cut of the icon font
+ * and the font file itself loaded. Picture icons (a URL as the name) are left out.
+ */
+export async function expectIconsDrawn(page: Page): Promise<void> {
+  const found = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const icons = [...document.querySelectorAll<HTMLElement>('.van-icon')]
+      .filter((el) => el.checkVisibility() && !el.querySelector('img'));
+    const glyph = (el: HTMLElement) => getComputedStyle(el, '::before').content;
+    return {
+      shown: icons.length,
+      withoutGlyph: icons.filter((el) => ['none', 'normal', '""', ''].includes(glyph(el))).map((el) => el.className),
+      font: [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'vant-icon').map((f) => f.status),
+    };
+  });
+  expect(found.shown).toBeGreaterThan(0);
+  expect(found.withoutGlyph).toEqual([]);
+  expect(found.font).toContain('loaded');
+}

@@ -33,6 +33,8 @@ export async function registerWeb(app: App, ctx: AppContext): Promise<void> {
       root: webDir,
       wildcard: true,
       index: ['index.html'],
+      // the build writes .br and .gz copies beside each file: sent as they are, never compressed per request
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, file) {
         const name = path.relative(webDir, file);
