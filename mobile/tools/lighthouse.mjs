@@ -73,12 +73,28 @@ async function loginToken(origin) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function measure(browser, origin, screen, token) {
+function launch() {
+  return puppeteer.launch({
+    executablePath: chromePath(),
+    headless: true,
+    // root (containers, CI) needs the sandbox off
+    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+}
+
+/** One Lighthouse run in a browser of its own, so it loads as a first visit: nothing cached. */
+async function measure(origin, screen, token) {
+  const browser = await launch();
+  try {
+    return await measureIn(browser, origin, screen, token);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measureIn(browser, origin, screen, token) {
   const page = await browser.newPage();
-  // every run loads as a first visit: nothing cached, only the login (if any) stored
-  const cdp = await page.createCDPSession();
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.detach();
   // the web build keeps its storage as JSON text under "vlm:" keys
   await page.goto(`${origin}/api/vlm/versionInfo/queryByAppId?appId=none`);
   await page.evaluate((t) => {
@@ -91,7 +107,6 @@ async function measure(browser, origin, screen, token) {
     disableStorageReset: true,
     logLevel: 'error',
   }, undefined, page);
-  await page.close();
   const { lhr } = result;
   const audit = (id) => lhr.audits[id];
   const requests = audit('network-requests').details.items;
@@ -114,21 +129,13 @@ async function measure(browser, origin, screen, token) {
 
 async function main() {
   const server = args.url ? { origin: args.url.replace(/\/$/, ''), stop: async () => undefined } : await startServer();
-  let browser;
   try {
-    browser = await puppeteer.launch({
-      executablePath: chromePath(),
-      headless: true,
-      // root (containers, CI) needs the sandbox off
-      args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-    });
     const token = await loginToken(server.origin);
     const runs = Number(args.runs);
     const rows = [];
     for (const [screen, t] of [['登录', null], ['首页', token]]) {
       const results = [];
-      for (let i = 0; i < runs; i += 1) results.push(await measure(browser, server.origin, screen, t));
+      for (let i = 0; i < runs; i += 1) results.push(await measure(server.origin, screen, t));
       const pick = (k) => median(results.map((r) => r[k]));
       rows.push({ screen, performance: pick('performance'), lcp: pick('lcp'), fcp: pick('fcp'), tbt: pick('tbt'), cls: pick('cls'), bytes: pick('bytes'), last: results.at(-1) });
     }
@@ -150,7 +157,6 @@ async function main() {
       console.log(`\nreports and final screenshots in ${args.out}`);
     }
   } finally {
-    await browser?.close();
     await server.stop();
   }
 }
