@@ -98,6 +98,8 @@ export const Waybill = Type.Object({
   dispatchDriverMobile: OptText,
   dispatchVehicleNo: OptText,
   dispatchToStationNames: OptText,
+  /** Who made the dispatch order (配车员), not the waybill's biller. */
+  dispatchCreateBy_dictText: OptText,
 
   ...handOverAmountFields(OptMoney),
   pickUpTime: OptTime,
@@ -192,10 +194,11 @@ const createTimeRange = {
 export const WaybillListQuery = Type.Object(
   {
     waybillStatus: Type.Optional(StatusFilter),
-    /** Package collection state, e.g. "2" (still being collected). */
-    companyPackageReceiveStatus: Type.Optional(Code),
-    /** Waybill number, consignee or telephone. */
+    /** Package collection state: "0" none collected, "2" partly (still being collected), "1" all. */
+    companyPackageReceiveStatus: Type.Optional(Type.Union([StatusFilter, Type.Literal('')])),
+    /** Waybill number, display number, consignee name or telephone. */
     keywords: Type.Optional(SearchText),
+    ...createTimeRange,
     ...pagingFields(Type.Literal('createTime')),
   },
   { additionalProperties: false },

@@ -20,7 +20,7 @@ import { packageRoutes } from './modules/packages/routes.js';
 import { partyRoutes } from './modules/parties/routes.js';
 import { stationRoutes } from './modules/stations/routes.js';
 import { trackingRoutes } from './modules/tracking/routes.js';
-import { billingRoutes, waybillReadRoutes } from './modules/waybills/routes.js';
+import { billingRoutes, waybillCancelRoutes, waybillReadRoutes } from './modules/waybills/routes.js';
 import { versionRoutes } from './modules/versions/routes.js';
 import { registerWeb } from './modules/web/routes.js';
 
@@ -30,6 +30,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   { access: 'login', routes: [accountRoutes, dictionaryRoutes, fileUploadRoutes, stationRoutes, waybillReadRoutes] },
   { access: 'orderCreator', routes: [packageRoutes, billingRoutes, manifestRoutes] },
   { access: 'orderCreator', station: true, routes: [partyRoutes] },
+  { access: 'admin', station: true, routes: [waybillCancelRoutes] },
 ];
 
 export interface AppDeps {

@@ -17,7 +17,6 @@ const APP_SRC = new URL('../../mobile/src/', import.meta.url);
  * served must leave it, and a new app path must be served or added here.
  */
 const NOT_YET_SERVED = [
-  'PUT /api/vlm/companyStation/lineWaybillStatus/cancel',
   'POST /api/vlm/companyStation/lineDriver/add',
   'PUT /api/vlm/companyStation/lineDriver/edit',
   'POST /api/vlm/companyStation/lineLorry/add',

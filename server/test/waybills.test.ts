@@ -1,7 +1,11 @@
-import { eq, sql } from 'drizzle-orm';
+import { and, asc, eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { FREIGHT_ITEM_KEYS } from '@velmora/contract/codes';
-import { lineWaybill, orderInfo, packageInfo } from '../src/db/schema.js';
+import {
+  dispatchOrder, dispatchOrderStation, dispatchOrderWaybill, lineDriver, lineLorry, lineWaybill, lineWaybillLog, orderInfo,
+  packageInfo, sysUser,
+} from '../src/db/schema.js';
+import { newId } from '../src/lib/ids.js';
 import {
   NEW_MANIFEST_ID_STATION1, NEW_MANIFEST_ID_STATION2, NEW_PACKAGE_CODE_STATION1,
 } from '../src/db/seeds/demo-codes.js';
@@ -11,15 +15,26 @@ import {
 } from './fixtures.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
+const LIST = '/api/vlm/companyStation/lineWaybillStatus/list';
+const CANCEL = '/api/vlm/companyStation/lineWaybillStatus/cancel';
+const DETAIL = '/api/vlm/companyStation/lineWaybillStatus/queryDetailInfoById';
+const LOG = '/api/vlm/lineWaybillStatusLog/list';
+const PENDING = '/api/vlm/companyStation/orderInfo/listForReceive';
+
+const MANAGER_GZ = '13800000001';
+const MANAGER_CS = '13800000006';
+
 let server: TestServer;
 let net: DemoNetwork;
 let gz: string;
+let manager: string;
 let foreign: { stationId: string; subId: string };
 
 beforeAll(async () => {
   server = await createTestServer();
   net = await demoNetwork(server);
   gz = await server.login(BILLER_GZ);
+  manager = await server.login(MANAGER_GZ);
   foreign = await foreignNetwork(server);
 });
 afterAll(async () => {
@@ -306,5 +321,287 @@ describe('Idempotency-Key', () => {
     });
     expect(response.json()).toMatchObject({ success: false });
     expect(await waybillCount(server)).toBe(before + 2);
+  });
+});
+
+type Page = { records: Waybill[]; total: number; pages: number; size: number };
+
+const db = () => server.database.db;
+
+/** A waybill billed by the 广州 gz, with what the test changes afterwards. */
+async function bill(overrides: Record<string, unknown> = {}, row: Partial<typeof lineWaybill.$inferInsert> = {}): Promise<Waybill> {
+  const body = await create(server, gz, quickBody(net, overrides));
+  expect(body.message).toBe('开单成功');
+  const waybill = body.result as Waybill;
+  if (Object.keys(row).length > 0) await db().update(lineWaybill).set(row).where(eq(lineWaybill.id, waybill.id));
+  return waybill;
+}
+
+async function userId(phone: string): Promise<string> {
+  const [user] = await db().select({ id: sysUser.id }).from(sysUser).where(eq(sysUser.phone, phone));
+  return user.id;
+}
+
+let dispatchNo = 0;
+
+/** A dispatch order of 广州 to 长沙 made by the departure clerk, carrying the waybills in status "1". */
+async function dispatch(waybillIds: string[], status = '0'): Promise<string> {
+  const [driver] = await db().select({ id: lineDriver.id }).from(lineDriver).where(eq(lineDriver.companyStationId, net.station['广州'])).limit(1);
+  const [lorry] = await db().select({ id: lineLorry.id }).from(lineLorry).where(eq(lineLorry.companyStationId, net.station['广州'])).limit(1);
+  const [company] = await db().select({ id: lineWaybill.trunkCompanyId }).from(lineWaybill).where(eq(lineWaybill.id, waybillIds[0]));
+  const id = newId();
+  dispatchNo += 1;
+  await db().insert(dispatchOrder).values({
+    id, dispatchNo: `FC-T${dispatchNo}`, trunkCompanyId: company.id, fromCompanyStationId: net.station['广州'],
+    driverId: driver.id, lorryId: lorry.id, loadTime: new Date('2026-03-01T01:30:00Z'), status, createBy: await userId(DEPARTURE_GZ),
+  });
+  await db().insert(dispatchOrderStation).values({ dispatchOrderId: id, companyStationId: net.station['长沙'] });
+  for (const waybillId of waybillIds) {
+    await db().insert(dispatchOrderWaybill).values({ dispatchOrderId: id, waybillId, toCompanyStationId: net.station['长沙'] });
+    await db().update(lineWaybill).set({ dispatchId: id, waybillStatus: status === '0' ? '1' : '2' }).where(eq(lineWaybill.id, waybillId));
+  }
+  return id;
+}
+
+async function list(token: string, query: string): Promise<Page> {
+  const { body } = await server.call('GET', `${LIST}?${query}`, { token });
+  expect(body, query).toMatchObject({ success: true });
+  return body.result as Page;
+}
+
+async function refusal(token: string, query: string): Promise<string> {
+  const { body } = await server.call('GET', `${LIST}?${query}`, { token });
+  expect(body.success, query).toBe(false);
+  return body.message;
+}
+
+async function cancel(token: string, id: string): Promise<{ success: boolean; message: string }> {
+  const { body } = await server.call('PUT', CANCEL, { token, body: { id } });
+  return body;
+}
+
+async function status(id: string): Promise<{ waybillStatus: string; dispatchId: string | null }> {
+  const [row] = await db().select({ waybillStatus: lineWaybill.waybillStatus, dispatchId: lineWaybill.dispatchId })
+    .from(lineWaybill).where(eq(lineWaybill.id, id));
+  return row;
+}
+
+const ids = (page: Page) => page.records.map((r) => r.id);
+/** The list as the app asks for it, with the filters of the test. */
+const query = (filters: string) => `waybillStatus=!9&column=createTime&order=desc&pageNo=1&pageSize=100${filters ? `&${filters}` : ''}`;
+
+describe('the station\'s waybill list', () => {
+  let live: Waybill;
+  let cancelled: Waybill;
+  let january: Waybill;
+  let partly: Waybill;
+
+  beforeAll(async () => {
+    live = await bill({ consigneeContactName: '欧阳春华', consigneeContactMobile: '13874455120', customizePrefix: 'K', customizeCode: 818 });
+    cancelled = await bill({ consigneeContactName: '欧阳作废' }, { waybillStatus: '9' });
+    january = await bill({ consigneeContactName: '一月客户' }, { createTime: new Date('2026-01-15T04:00:00Z') });
+    partly = await bill({ packageCount: 5 }, { companyReceivePackageCount: 2 });
+  });
+
+  test.each([
+    { name: '"!9" leaves cancelled waybills out', q: 'waybillStatus=!9', has: ['live', 'january', 'partly'], not: ['cancelled'] },
+    { name: '"9" lists only cancelled ones', q: 'waybillStatus=9', has: ['cancelled'], not: ['live', 'january', 'partly'] },
+    { name: 'a list of statuses', q: 'waybillStatus=0,9', has: ['live', 'cancelled'], not: [] },
+    { name: '剩余揽收 is the partly collected', q: 'waybillStatus=!9&companyPackageReceiveStatus=2', has: ['partly'], not: ['live', 'january'] },
+    { name: 'none collected yet is "0"', q: 'companyPackageReceiveStatus=0', has: ['live', 'january'], not: ['partly'] },
+    {
+      name: 'a date range counts whole days in the network\'s zone',
+      q: 'createTime_begin=2026-01-15&createTime_end=2026-01-15', has: ['january'], not: ['live', 'partly'],
+    },
+    { name: 'a range that ends before the waybill', q: 'createTime_end=2026-01-14', has: [], not: ['january'] },
+  ])('$name', async ({ q, has, not }) => {
+    const named: Record<string, Waybill> = { live, cancelled, january, partly };
+    const found = ids(await list(gz, `${q}&pageSize=100`));
+    for (const n of has) expect(found, n).toContain(named[n].id);
+    for (const n of not) expect(found, n).not.toContain(named[n].id);
+  });
+
+  test.each([
+    { by: 'the waybill number', keywords: () => live.id },
+    { by: 'part of the display number, in any case', keywords: () => 'k818-' },
+    { by: 'the consignee\'s name', keywords: () => '阳春' },
+    { by: 'the consignee\'s phone', keywords: () => '4455120' },
+    { by: 'a text with "*" around it', keywords: () => '*欧阳春*' },
+  ])('keywords find a waybill by $by', async ({ keywords }) => {
+    const page = await list(gz, query(`keywords=${encodeURIComponent(keywords())}`));
+    expect(ids(page)).toEqual([live.id]);
+  });
+
+  test('keywords are text, not patterns: "%" and "_" match themselves', async () => {
+    for (const k of ['%', '_', '\\']) expect((await list(gz, query(`keywords=${encodeURIComponent(k)}`))).total, k).toBe(0);
+  });
+
+  test('rows carry what the list shows, newest first, paged with a count', async () => {
+    const page = await list(gz, 'waybillStatus=!9&pageNo=1&pageSize=2');
+    expect(page).toMatchObject({ size: 2 });
+    expect(page.pages).toBe(Math.ceil(page.total / 2));
+    const times = (await list(gz, query(''))).records.map((r) => String(r.createTime));
+    expect(times).toEqual([...times].sort().reverse());
+    const row = (await list(gz, query(`keywords=${live.id}`))).records[0];
+    expect(row).toMatchObject({
+      id: live.id, waybillStatus: '0', customizePrefix: 'K', customizeCode: '818', packageCount: 3,
+      companyReceivePackageCount: 0, consigneeContactName: '欧阳春华',
+      toCompanyStationId_dictText: '长沙', subCompanyStationId_dictText: '雨花',
+    });
+    const second = await list(gz, 'waybillStatus=!9&pageNo=2&pageSize=2');
+    const first = await list(gz, 'waybillStatus=!9&pageNo=1&pageSize=2');
+    expect(ids(second).some((id) => ids(first).includes(id))).toBe(false);
+  });
+
+  test.each([
+    { name: 'a sort column that is not allowed', q: 'column=consigneeContactMobile', message: /column/ },
+    { name: 'an order that is neither asc nor desc', q: 'order=sideways', message: /order/ },
+    { name: 'a page size of 100000', q: 'pageSize=100000', message: /pageSize/ },
+    { name: 'a filter that is not offered', q: 'createBy=1', message: /createBy/ },
+    { name: 'a status that is not a code', q: 'waybillStatus=0%20or%201=1', message: /waybillStatus/ },
+    { name: 'a date that is not one', q: 'createTime_begin=2026-13-45', message: /createTime_begin/ },
+    { name: 'a keyword text that is too long', q: `keywords=${'长'.repeat(65)}`, message: /keywords/ },
+  ])('refuses $name, naming the parameter', async ({ q, message }) => {
+    expect(await refusal(gz, q)).toMatch(message);
+  });
+
+  test('a big page size is cut down to 100', async () => {
+    expect((await list(gz, 'pageSize=5000')).size).toBe(100);
+  });
+});
+
+describe('whose waybills the list holds', () => {
+  test.each([
+    { who: 'the 广州 biller sees what 广州 billed', phone: BILLER_GZ, userType: 'company_station' as const, sees: true },
+    { who: 'the 长沙 manager does not see 广州\'s waybills bound for 长沙', phone: MANAGER_CS, userType: 'company_station' as const, sees: false },
+    { who: 'a 武汉 administrator does not see them', phone: ADMIN_WH, userType: 'company_station' as const, sees: false },
+    { who: 'the trunk company\'s manager sees the network\'s waybills', phone: COMPANY_MANAGER, userType: 'trunk_company' as const, sees: true },
+  ])('$who', async ({ phone, userType, sees }) => {
+    const waybill = await bill();
+    const token = await server.login(phone, userType);
+    const page = await list(token, query(`keywords=${waybill.id}`));
+    expect(ids(page)).toEqual(sees ? [waybill.id] : []);
+  });
+
+  test('without a login the list answers 401', async () => {
+    const { status: http } = await server.call('GET', `${LIST}?${query('')}`);
+    expect(http).toBe(401);
+  });
+});
+
+describe('the detail', () => {
+  test('carries fees, parties, goods, the dispatch with its own maker, and the log', async () => {
+    const waybill = await bill({ basicAmount: '30', pickupFee: '2.5', senderContactName: '郑秀兰', senderContactMobile: '13602231547' });
+    const dispatchId = await dispatch([waybill.id]);
+    const { body } = await server.call('GET', `${DETAIL}?id=${waybill.id}`, { token: gz });
+    expect(body.result).toMatchObject({
+      id: waybill.id, createBy_dictText: '林晓燕', waybillStatus: '1', waybillStatus_dictText: '已配载',
+      fromCompanyStationId_dictText: '广州', toCompanyStationId_dictText: '长沙',
+      basicAmount: '30.00', pickupFee: '2.50', landingFee: '8.00', amount: '40.50', amountAfterDiscount: '40.50',
+      payType_dictText: '到付', goodsClassCode_dictText: '普货', distributeType_dictText: '自提', packageType: '纤袋',
+      consigneeContactName: '谢春梅', senderContactName: '郑秀兰', senderContactMobile: '13602231547',
+      dispatchId, dispatchStatus: '0', dispatchStatus_dictText: '装车中', dispatchLoadTime: '2026-03-01 09:30:00',
+      dispatchDriverName: expect.any(String), dispatchVehicleNo: expect.any(String), dispatchToStationNames: '长沙',
+      // 配车员 is whoever made the dispatch order, not the biller
+      dispatchCreateBy_dictText: '黄伟',
+    });
+    const log = await server.call('GET', `${LOG}?lineWaybillId=${waybill.id}`, { token: gz });
+    expect(log.body.result).toMatchObject([{ status: '0', status_dictText: '已开单', message: '已开单，共3件' }]);
+  });
+
+  test('an id that does not exist answers 运单不存在', async () => {
+    for (const url of [`${DETAIL}?id=999999999999`, `${LOG}?lineWaybillId=999999999999`]) {
+      const { body } = await server.call('GET', url, { token: gz });
+      expect(body, url).toMatchObject({ success: false, message: '运单不存在' });
+    }
+  });
+});
+
+describe('cancelling', () => {
+  test('a billed waybill: the manager cancels it, it moves to 已取消 and its log says so', async () => {
+    const waybill = await bill();
+    expect(await cancel(manager, waybill.id)).toMatchObject({ success: true, message: '取消成功' });
+    expect((await status(waybill.id)).waybillStatus).toBe('9');
+    expect(ids(await list(gz, query(`keywords=${waybill.id}`)))).toEqual([]);
+    expect(ids(await list(gz, `waybillStatus=9&keywords=${waybill.id}`))).toEqual([waybill.id]);
+    const log = await db().select().from(lineWaybillLog).where(eq(lineWaybillLog.lineWaybillId, waybill.id));
+    expect(log.map((l) => [l.status, l.message])).toContainEqual(['9', '运单已作废（陈志强）']);
+  });
+
+  test('a loading waybill leaves its dispatch order, the others stay on it', async () => {
+    const [leaving, staying] = [await bill(), await bill()];
+    const dispatchId = await dispatch([leaving.id, staying.id]);
+    expect(await cancel(manager, leaving.id)).toMatchObject({ success: true });
+    expect(await status(leaving.id)).toEqual({ waybillStatus: '9', dispatchId: null });
+    expect(await status(staying.id)).toEqual({ waybillStatus: '1', dispatchId });
+    const onOrder = await db().select({ id: dispatchOrderWaybill.waybillId }).from(dispatchOrderWaybill)
+      .where(eq(dispatchOrderWaybill.dispatchOrderId, dispatchId));
+    expect(onOrder.map((r) => r.id)).toEqual([staying.id]);
+    const [log] = await db().select().from(lineWaybillLog)
+      .where(and(eq(lineWaybillLog.lineWaybillId, leaving.id), eq(lineWaybillLog.status, '9')));
+    expect(log.message).toMatch(/^运单已作废，已移出发车单FC-T\d+（陈志强）$/);
+  });
+
+  test.each([
+    { name: 'a departed waybill', phone: MANAGER_GZ, setUp: async (w: Waybill) => void await dispatch([w.id], '1'), message: '该运单已发车，不能取消' },
+    { name: 'an arrived waybill', phone: MANAGER_GZ, row: { waybillStatus: '3' }, message: '该运单已到站，不能取消' },
+    { name: 'a cancelled waybill', phone: MANAGER_GZ, row: { waybillStatus: '9' }, message: '该运单已取消' },
+    { name: 'a biller', phone: BILLER_GZ, message: '当前账号无此权限' },
+    { name: 'the destination\'s manager', phone: MANAGER_CS, message: '只能取消本站开出的运单' },
+    { name: 'another station\'s administrator', phone: ADMIN_WH, message: '运单不存在' },
+  ])('refuses $name: $message, and nothing changes', async ({ phone, row, setUp, message }) => {
+    const waybill = await bill({}, row ?? {});
+    await setUp?.(waybill);
+    const before = await status(waybill.id);
+    const token = phone === MANAGER_GZ ? manager : await server.login(phone);
+    expect(await cancel(token, waybill.id)).toMatchObject({ success: false, message });
+    expect(await status(waybill.id)).toEqual(before);
+  });
+
+  test.each([
+    { name: 'an id that does not exist', body: { id: '999999999999' }, message: '运单不存在' },
+    { name: 'an id that is not a number', body: { id: '12a' }, message: '参数 id 格式错误' },
+    { name: 'a missing id', body: {}, message: '缺少参数 id' },
+    { name: 'another field', body: { id: '1', waybillStatus: '9' }, message: '不支持的参数 waybillStatus' },
+  ])('refuses $name', async ({ body, message }) => {
+    const { body: answer } = await server.call('PUT', CANCEL, { token: manager, body });
+    expect(answer).toMatchObject({ success: false, message });
+  });
+
+  test('two cancellations of one waybill at once: one succeeds, the other is told it is cancelled', async () => {
+    const waybill = await bill();
+    const second = await server.login(MANAGER_GZ);
+    const answers = await Promise.all([cancel(manager, waybill.id), cancel(second, waybill.id)]);
+    expect(answers.filter((a) => a.success)).toHaveLength(1);
+    expect(answers.find((a) => !a.success)?.message).toBe('该运单已取消');
+    const lines = await db().select().from(lineWaybillLog)
+      .where(and(eq(lineWaybillLog.lineWaybillId, waybill.id), eq(lineWaybillLog.status, '9')));
+    expect(lines).toHaveLength(1);
+  });
+
+  test('a waybill billed from a manifest sends the manifest back to 待接单 with its collected packages', async () => {
+    const manifest = await addManifest(server, net.station['广州'], 2);
+    const taken = await create(server, gz, quickBody(net, {
+      id: manifest.id, orderId: manifest.id, fromCompanyStationId: net.station['广州'], packageCount: 3, packageCode: manifest.codes[0],
+    }), { url: GENERATE });
+    const waybill = taken.result as Waybill;
+    expect(await cancel(manager, waybill.id)).toMatchObject({ success: true });
+
+    const [order] = await db().select({ status: orderInfo.status, waybillId: orderInfo.waybillId }).from(orderInfo)
+      .where(eq(orderInfo.id, manifest.id));
+    expect(order).toEqual({ status: '2', waybillId: null });
+    const packages = await db().select({ code: packageInfo.code, waybillId: packageInfo.waybillId, received: packageInfo.receivedTime })
+      .from(packageInfo).where(eq(packageInfo.orderId, manifest.id)).orderBy(asc(packageInfo.sortNo));
+    expect(packages.map((p) => [p.code, p.waybillId, p.received !== null])).toEqual([
+      [manifest.codes[0], null, true], [manifest.codes[1], null, false],
+    ]);
+    const pending = await server.call('GET', `${PENDING}?pageSize=100`, { token: gz });
+    expect((pending.body.result as Page).records.map((r) => r.id)).toContain(manifest.id);
+
+    // and it can be billed again
+    const again = await create(server, gz, quickBody(net, {
+      id: manifest.id, orderId: manifest.id, fromCompanyStationId: net.station['广州'], packageCount: 2,
+    }), { url: GENERATE });
+    expect(again).toMatchObject({ success: true, result: { companyReceivePackageCount: 1 } });
   });
 });

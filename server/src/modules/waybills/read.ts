@@ -28,6 +28,7 @@ const fromStation = alias(companyStation, 'from_station');
 const toStation = alias(companyStation, 'to_station');
 const creator = alias(sysUser, 'waybill_creator');
 const deliverer = alias(sysUser, 'waybill_deliverer');
+const dispatcher = alias(sysUser, 'dispatch_creator');
 
 /** Which waybills a user may read: a station's billed or bound there, a company's all of its network. */
 export function visibleTo(auth: AuthUser): SQL {
@@ -64,6 +65,7 @@ function selectWaybills(db: Db) {
     driverName: lineDriver.name,
     driverMobile: lineDriver.mobile,
     vehicleNo: lineLorry.vehicleNo,
+    dispatcherName: dispatcher.realname,
     dispatchToStationNames: sql<string | null>`(
       select string_agg(${companyStation.name}, '、' order by ${companyStation.sortNo}, ${companyStation.name})
       from ${dispatchOrderStation} join ${companyStation} on ${companyStation.id} = ${dispatchOrderStation.companyStationId}
@@ -82,7 +84,8 @@ function selectWaybills(db: Db) {
     .leftJoin(orderInfo, eq(orderInfo.id, lineWaybill.orderId))
     .leftJoin(dispatchOrder, eq(dispatchOrder.id, lineWaybill.dispatchId))
     .leftJoin(lineDriver, eq(lineDriver.id, dispatchOrder.driverId))
-    .leftJoin(lineLorry, eq(lineLorry.id, dispatchOrder.lorryId));
+    .leftJoin(lineLorry, eq(lineLorry.id, dispatchOrder.lorryId))
+    .leftJoin(dispatcher, eq(dispatcher.id, dispatchOrder.createBy));
 }
 
 type WaybillRow = Awaited<ReturnType<ReturnType<typeof selectWaybills>['where']>>[number];
@@ -174,6 +177,7 @@ function toRecord(row: WaybillRow, text: (code: string, value: string | null | u
     dispatchDriverMobile: row.driverMobile,
     dispatchVehicleNo: row.vehicleNo,
     dispatchToStationNames: row.dispatchToStationNames,
+    dispatchCreateBy_dictText: row.dispatcherName,
 
     actualPayAmount: moneyText(w.actualPayAmount),
     offsiteTransitFee: moneyText(w.offsiteTransitFee),

@@ -1,10 +1,15 @@
 import { Type } from 'typebox';
-import { Envelope, IdQuery, LogEntry, Waybill, WaybillCreateBody, WaybillLogQuery, WaybillTakeOverBody } from '@velmora/contract';
+import {
+  Envelope, IdQuery, LogEntry, Page, Waybill, WaybillCancelBody, WaybillCreateBody, WaybillListQuery, WaybillLogQuery,
+  WaybillTakeOverBody,
+} from '@velmora/contract';
 import type { AppContext } from '../../context.js';
-import { authOf } from '../../http/auth.js';
+import { authOf, stationIdOf } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import type { App } from '../../http/types.js';
 import { idempotencyKeyOf } from '../idempotency/service.js';
+import { cancelWaybill } from './cancel.js';
+import { listWaybills } from './list.js';
 import { waybillById, waybillLog } from './read.js';
 import { addWaybill, takeOverManifest } from './service.js';
 
@@ -30,10 +35,26 @@ export function billingRoutes(app: App, ctx: AppContext): void {
   });
 }
 
-/** The reads the label reprint and the detail need; who sees which waybill is the reader's rule. */
+/** Cancelling before departure: a manager or administrator of the billing station. */
+export function waybillCancelRoutes(app: App, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.put('/api/vlm/companyStation/lineWaybillStatus/cancel', {
+    schema: { body: WaybillCancelBody, response: { 200: Envelope(Type.Null()) } },
+  }, async (request) => {
+    const message = await cancelWaybill(db, authOf(request), stationIdOf(request), request.body.id);
+    return ok(null, message);
+  });
+}
+
+/** The station's list and the reads the label reprint and the detail need; who sees which waybill is the reader's rule. */
 export function waybillReadRoutes(app: App, ctx: AppContext): void {
   const { db } = ctx;
   const zone = ctx.config.timeZone;
+
+  app.get('/api/vlm/companyStation/lineWaybillStatus/list', {
+    schema: { querystring: WaybillListQuery, response: { 200: Envelope(Page(Waybill)) } },
+  }, async (request) => ok(await listWaybills(db, authOf(request), request.query, zone)));
 
   app.get('/api/vlm/companyStation/lineWaybillStatus/queryById', {
     schema: { querystring: IdQuery, response: { 200: Envelope(Waybill) } },
