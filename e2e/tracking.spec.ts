@@ -42,7 +42,7 @@ test('a manager finds a new waybill in 运单列表, reads its detail, cancels i
   await page.getByTestId('detail-status').filter({ visible: true }).click();
   const track = page.getByTestId('detail-track').filter({ visible: true });
   await expect(track).toContainText('已开单，共1件');
-  await page.getByRole('button', { name: '关闭' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: '关闭', exact: true }).filter({ visible: true }).click();
   await expect(track).toBeHidden();
 
   await page.getByTestId('detail-cancel').filter({ visible: true }).click();
