@@ -1,5 +1,5 @@
-// `npm run bench -w server [-- --count N --concurrency C]`: throughput of the hot account and
-// collection routes through inject on a fresh in-memory database (no network, no disk).
+// `npm run bench -w server [-- --count N --concurrency C]`: throughput of the hot account,
+// collection and waybill list routes through inject on a fresh in-memory database (no network, no disk).
 import { parseArgs } from 'node:util';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -64,6 +64,16 @@ async function main(): Promise<void> {
   await measure('collect (NEW, read only)', count, async () => {
     await app.inject({ method: 'PUT', url: '/api/vlm/companyStation/packageInfo/receiveByCompanyStation', headers, payload: { packageCode: NEW_PACKAGE_CODE_STATION1 } });
   });
+  const waybills = '/api/vlm/companyStation/lineWaybillStatus/list?column=createTime&order=desc&pageNo=1&pageSize=10';
+  for (const [name, filters] of [
+    ['waybill list', '&waybillStatus=!9'],
+    ['waybill list, search', '&waybillStatus=!9&keywords=%E8%B0%A2'],
+    ['waybill list, 剩余揽收', '&waybillStatus=!9&companyPackageReceiveStatus=2'],
+  ]) {
+    await measure(name, count, async () => {
+      if ((await app.inject({ method: 'GET', url: waybills + filters, headers })).statusCode !== 200) throw new Error(`${name} failed`);
+    });
+  }
   await measure('refused without token', count, async () => {
     await app.inject({ method: 'GET', url: '/api/sys/user/profile' });
   });
