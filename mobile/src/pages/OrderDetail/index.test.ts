@@ -99,6 +99,18 @@ describe('运单详情', () => {
   });
 
   it.each([
+    ['a sender with a mobile only', { senderContactMobile: '13602231547' }, ['发货人'], false],
+    ['a loading place only', { loadPlaceSubdivisionCode: '440111', loadPlace: '白马服装市场' }, ['发货地点'], true],
+    ['neither', {}, [], false],
+  ])('the parties tab, %s: rows %o, dividing line %s', async (_name, fields, rows, divider) => {
+    waybill = ok({ ...WAYBILL, ...fields });
+    await open(['company_station_biller']);
+    const titles = screen.wrapper.findAll('.van-cell__title').map((t) => t.text());
+    expect(titles.filter((t) => t === '发货人' || t === '发货地点')).toEqual(rows);
+    expect(screen.wrapper.find('[role=separator]').exists()).toBe(divider);
+  });
+
+  it.each([
     ['a station manager', ['company_station_manager'], true],
     ['a biller', ['company_station_biller'], false],
     ['a trunk-company manager', ['trunk_company_manager'], false],
