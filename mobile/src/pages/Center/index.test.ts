@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { closeToast } from 'vant';
 import { openModals } from '@/app/modals';
-import { openScreen, type OpenScreen } from '@/app/screenTesting';
-import { freshApp, ok, type TestApp } from '@/app/testkit';
+import { freshApp, mountOnScreen, ok, type ScreenMount, type TestApp } from '@/app/testkit';
 import { useUserStore } from '@/store/user';
 import Center from './index.vue';
 
 let app: TestApp;
-let screen: OpenScreen;
+let screen: ScreenMount;
 let profile: Record<string, unknown>;
 
 const answer = (roles: string[], promotionCode: string | null) => ({
@@ -19,7 +17,7 @@ const row = (title: string) => screen.wrapper.get(`[data-testid="center-row-${ti
 
 async function open(roles: string[], promotionCode: string | null = null) {
   profile = answer(roles, promotionCode);
-  screen = await openScreen(app, 'Center', Center);
+  screen = await mountOnScreen(app, 'Center', Center, { below: ['Home'] });
 }
 
 describe('我的', () => {
@@ -32,7 +30,6 @@ describe('我的', () => {
   afterEach(() => {
     screen.wrapper.unmount();
     openModals.splice(0);
-    closeToast(true);
   });
 
   it('loads the profile each time it is shown and shows name, phone and the promotion code to copy', async () => {
@@ -42,7 +39,7 @@ describe('我的', () => {
     await screen.wrapper.get('[data-testid=center-promotion] button').trigger('click');
     await flushPromises();
     expect(app.fakes.clipboard.text).toBe('VLM8842');
-    expect(document.body.textContent).toContain('已复制');
+    expect(app.toasts()).toContain('已复制');
     app.nav.push({ name: 'SystemSetting' });
     app.nav.back();
     await flushPromises();
@@ -68,7 +65,7 @@ describe('我的', () => {
         app.nav.back();
       } else {
         expect(app.nav.top?.name, title).toBe('Center');
-        expect(document.body.textContent).toContain('当前账号无此权限');
+        expect(app.toasts()).toContain('当前账号无此权限');
       }
     }
   });

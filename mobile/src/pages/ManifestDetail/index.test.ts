@@ -1,8 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { closeToast } from 'vant';
-import { openScreen, type OpenScreen } from '@/app/screenTesting';
-import { freshApp, ok, type TestApp } from '@/app/testkit';
+import { freshApp, mountOnScreen, ok, type ScreenMount, type TestApp } from '@/app/testkit';
 import { useUserStore } from '@/store/user';
 import { loadRegionData } from '@/utils/region';
 import ManifestDetail from './index.vue';
@@ -29,7 +27,7 @@ const log = (n: number) => Array.from({ length: n }, (_, i) => ({
 }));
 
 let app: TestApp;
-let screen: OpenScreen;
+let screen: ScreenMount;
 let record: Record<string, unknown>;
 let entries: ReturnType<typeof log>;
 const sentTo = (part: string) => app.sent.filter((r) => r.url.includes(part));
@@ -38,7 +36,7 @@ const value = (title: string) => cell(title)?.find('.van-cell__value').text();
 const steps = () => screen.wrapper.findAll('[data-testid=steps-line-step]').map((s) => s.text());
 
 async function open(query: Record<string, string>) {
-  screen = await openScreen(app, 'ManifestDetail', ManifestDetail, { id: MANIFEST.id, ...query });
+  screen = await mountOnScreen(app, 'ManifestDetail', ManifestDetail, { below: ['Home'], query: { id: MANIFEST.id, ...query } });
 }
 
 describe('货单详情', () => {
@@ -61,7 +59,6 @@ describe('货单详情', () => {
 
   afterEach(() => {
     screen.wrapper.unmount();
-    closeToast(true);
   });
 
   it('opened from the pending list: the step received last, the toggle, and the package groups without a gap', async () => {

@@ -1,5 +1,6 @@
 // The manifest as its detail shows it: money and measures as numbers, empty package groups
 // dropped, and the assessed freight as a text that says 待定 until there is one.
+import { MANIFEST_STATUS } from '@velmora/contract/codes';
 import type { LogEntry, Manifest } from '@/apis/types';
 import type { StepEntry } from '@/components/display/types';
 
@@ -7,9 +8,10 @@ const NUMBER_FIELDS = ['weight', 'bulk', 'packFee', 'amount', 'premium', 'orderV
 type NumberField = (typeof NUMBER_FIELDS)[number];
 
 /** Statuses in which the freight has been assessed. */
-const ASSESSED = ['2', '3', '4'];
+const M = MANIFEST_STATUS;
+const ASSESSED: readonly string[] = [M.WAITING_TAKE_OVER, M.TAKEN_OVER, M.FINISHED];
 /** Statuses in which the packages have not been counted yet. */
-const UNCOUNTED = ['0', '11', '12', '13'];
+const UNCOUNTED: readonly string[] = [M.WAITING_DISPATCH, M.DISPATCHED, M.PICKING_UP, M.PICKED_UP];
 
 export type ManifestView = Partial<Omit<Manifest, NumberField | 'amount'>> & {
   [K in Exclude<NumberField, 'amount'>]?: number | null;
@@ -28,7 +30,7 @@ export function numberOrNull(value: unknown): number | null {
 /** 核定运费 as shown for a status and the amount read as a number. */
 export function amountText(status: unknown, amount: number | null): string {
   const s = String(status ?? '');
-  if (ASSESSED.includes(s) || (s === '8' && amount !== null)) return amount === null ? '' : `￥${amount}`;
+  if (ASSESSED.includes(s) || (s === M.CANCELLED && amount !== null)) return amount === null ? '' : `￥${amount}`;
   return '待定';
 }
 

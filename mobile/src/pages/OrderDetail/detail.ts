@@ -1,5 +1,6 @@
 // What the waybill detail derives from the record: its fee rows, the goods' size text and the
 // dispatch line. Kept apart from the screen so each rule can be checked on a plain record.
+import { DISPATCH_STATUS, type WaybillFeeKey } from '@velmora/contract/codes';
 import type { LogEntry, WaybillDetail } from '@/apis/types';
 import type { StepEntry } from '@/components/display/types';
 import { isCancellable } from '@/store/waybill';
@@ -28,7 +29,7 @@ export const FEE_ROWS = [
   ['垫付费', 'advanceFee'],
   ['中转费', 'transitFee'],
   ['送货费', 'deliveryFee'],
-] as const;
+] as const satisfies readonly (readonly [string, WaybillFeeKey])[];
 
 const asNumber = (value: unknown): number => (value === null || value === undefined || value === '' ? NaN : Number(value));
 
@@ -64,7 +65,7 @@ export function sizeText(data: DetailRecord): string {
 
 /** "到" of the dispatch line: the arrival time once the lorry has arrived, else the dispatch status. */
 export function arrivalText(data: DetailRecord): string {
-  return String(data.dispatchStatus) === '2'
+  return String(data.dispatchStatus) === DISPATCH_STATUS.ARRIVED
     ? substring(data.dispatchUnloadTime, 0, 16)
     : (data.dispatchStatus_dictText ?? '');
 }

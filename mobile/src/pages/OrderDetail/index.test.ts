@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { closeToast } from 'vant';
 import { openModals } from '@/app/modals';
-import { openScreen, type OpenScreen } from '@/app/screenTesting';
-import { freshApp, ok, refused, type Reply, type SentRequest, type TestApp } from '@/app/testkit';
+import {
+  freshApp, mountOnScreen, ok, refused, type Reply, type ScreenMount, type SentRequest, type TestApp,
+} from '@/app/testkit';
 import { useUserStore } from '@/store/user';
 import { loadRegionData } from '@/utils/region';
 import OrderDetail from './index.vue';
@@ -29,14 +29,14 @@ const LOG = [
 ];
 
 let app: TestApp;
-let screen: OpenScreen;
+let screen: ScreenMount;
 let waybill: Reply;
 const sentTo = (part: string) => app.sent.filter((r: SentRequest) => r.url.includes(part));
 const text = () => screen.wrapper.text();
 
 async function open(roles: string[]) {
   useUserStore().SET_ROLES(roles);
-  screen = await openScreen(app, 'OrderDetail', OrderDetail, { id: WAYBILL.id }, ['Home', 'OrderList']);
+  screen = await mountOnScreen(app, 'OrderDetail', OrderDetail, { below: ['Home', 'OrderList'], query: { id: WAYBILL.id } });
 }
 
 describe('运单详情', () => {
@@ -59,7 +59,6 @@ describe('运单详情', () => {
   afterEach(() => {
     screen.wrapper.unmount();
     openModals.splice(0);
-    closeToast(true);
     vi.useRealTimers();
   });
 
@@ -135,10 +134,10 @@ describe('运单详情', () => {
     expect(app.screens()).toEqual(['LandingPage', 'Home', 'OrderList']);
     vi.advanceTimersByTime(399);
     await flushPromises();
-    expect(document.body.textContent).not.toContain('取消成功');
+    expect(app.toasts()).not.toContain('取消成功');
     vi.advanceTimersByTime(1);
     await flushPromises();
-    expect(document.body.textContent).toContain('取消成功');
+    expect(app.toasts()).toContain('取消成功');
   });
 
   it('a refused waybill keeps the empty screen and loads no log', async () => {
@@ -148,6 +147,6 @@ describe('运单详情', () => {
     expect(sentTo('/lineWaybillStatusLog/list')).toHaveLength(0);
     expect(screen.wrapper.find('[data-testid=detail-dispatch]').exists()).toBe(false);
     expect(screen.wrapper.find('[data-testid=detail-cancel]').exists()).toBe(false);
-    expect(document.body.textContent).toContain('运单不存在');
+    expect(app.toasts()).toContain('运单不存在');
   });
 });

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { closeToast } from 'vant';
-import { openScreen, type OpenScreen } from '@/app/screenTesting';
-import { freshApp, ok, type SentRequest, type TestApp } from '@/app/testkit';
+import { freshApp, mountOnScreen, ok, type ScreenMount, type SentRequest, type TestApp } from '@/app/testkit';
 import { useUserStore } from '@/store/user';
 
 const printed = vi.hoisted(() => [] as unknown[]);
@@ -29,7 +27,7 @@ const ROWS = [
 ];
 
 let app: TestApp;
-let screen: OpenScreen;
+let screen: ScreenMount;
 const lists = () => app.sent.filter((r) => r.url.includes('/lineWaybillStatus/list'));
 const params = (r: SentRequest) => Object.fromEntries(new URL(r.url, 'http://x').searchParams);
 const rows = () => screen.wrapper.findAll('[data-testid=order-row]');
@@ -52,7 +50,6 @@ describe('我的运单', () => {
 
   afterEach(() => {
     screen?.wrapper.unmount();
-    closeToast(true);
     vi.useRealTimers();
   });
 
@@ -62,14 +59,14 @@ describe('我的运单', () => {
     ['receiveStatus 2', { receiveStatus: '2' }, { waybillStatus: '!9', companyPackageReceiveStatus: '2' }, '剩余揽收'],
     ['both', { cancel: true, receiveStatus: '2' }, { waybillStatus: '9', companyPackageReceiveStatus: '2' }, '剩余揽收'],
   ])('opened with %s asks for %o under the title %s', async (_name, query, filters, title) => {
-    screen = await openScreen(app, 'OrderList', OrderList, query);
+    screen = await mountOnScreen(app, 'OrderList', OrderList, { below: ['Home'], query });
     expect(lists()).toHaveLength(1);
     expect(params(lists()[0])).toEqual({ column: 'createTime', order: 'desc', pageNo: '1', pageSize: '10', ...filters });
     expect(screen.ctx.title.value).toBe(title);
   });
 
   it('rows show badge, number, consignee, date, destination and what is left to collect', async () => {
-    screen = await openScreen(app, 'OrderList', OrderList);
+    screen = await mountOnScreen(app, 'OrderList', OrderList, { below: ['Home'] });
     const shown = rows().map((r) => ({
       badge: r.get('[data-testid=order-badge]').text(),
       number: r.get('[data-testid=order-number]').text(),
@@ -91,7 +88,7 @@ describe('我的运单', () => {
   });
 
   it('searches 350 ms after the last keystroke, at once on confirm, and reloads from page 1 when shown again', async () => {
-    screen = await openScreen(app, 'OrderList', OrderList);
+    screen = await mountOnScreen(app, 'OrderList', OrderList, { below: ['Home'] });
     const input = screen.wrapper.get('input[type=search]');
     await input.setValue('谢');
     vi.advanceTimersByTime(300);
@@ -116,7 +113,7 @@ describe('我的运单', () => {
   });
 
   it('a burst of 打印 taps on different rows prints the row tapped last, once, and opens nothing', async () => {
-    screen = await openScreen(app, 'OrderList', OrderList);
+    screen = await mountOnScreen(app, 'OrderList', OrderList, { below: ['Home'] });
     const before = app.screens();
     for (const i of [0, 1, 2]) {
       await rows()[i].get('[data-testid=order-print]').trigger('click');
@@ -133,7 +130,7 @@ describe('我的运单', () => {
   });
 
   it('a tap on a row opens its detail', async () => {
-    screen = await openScreen(app, 'OrderList', OrderList);
+    screen = await mountOnScreen(app, 'OrderList', OrderList, { below: ['Home'] });
     await rows()[1].trigger('click');
     expect(app.nav.top?.name).toBe('OrderDetail');
     expect(app.nav.top?.ctx.query).toEqual({ id: '2' });
@@ -144,11 +141,11 @@ describe('我的运单', () => {
     ['an arrival clerk is refused', ['company_station_arrival'], 'OrderList'],
   ])('+ 开单: %s', async (_name, roles, top) => {
     useUserStore().SET_ROLES(roles);
-    screen = await openScreen(app, 'OrderList', OrderList);
+    screen = await mountOnScreen(app, 'OrderList', OrderList, { below: ['Home'] });
     screen.ctx.tapButton(0);
     await flushPromises();
     expect(app.nav.top?.name).toBe(top);
     if (top === 'OrderCreator') expect(app.nav.top?.ctx.query).toEqual({ from: 'order-list', orderType: 'fast' });
-    else expect(document.body.textContent).toContain('当前账号无此权限');
+    else expect(app.toasts()).toContain('当前账号无此权限');
   });
 });

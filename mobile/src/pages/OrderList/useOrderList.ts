@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { WAYBILL_STATUS } from '@velmora/contract/codes';
 import type { Waybill } from '@/apis/types';
 import { actionAuth } from '@/app/guard';
 import { $navgiter } from '@/app/navigator';
@@ -26,13 +27,13 @@ export function useOrderList() {
   const list = usePagedList<WaybillListRow>({
     url: WAYBILL_LIST_URL,
     // an empty filter is left out of the request
-    otherParams: { waybillStatus: '!9', companyPackageReceiveStatus: '' },
+    otherParams: { waybillStatus: `!${WAYBILL_STATUS.CANCELLED}`, companyPackageReceiveStatus: '' },
   });
   const params = list.state.otherParams;
 
   onLoad((query) => {
     if (query.cancel) {
-      params.waybillStatus = '9';
+      params.waybillStatus = WAYBILL_STATUS.CANCELLED;
       title.value = '已取消运单';
     }
     if (query.receiveStatus) {

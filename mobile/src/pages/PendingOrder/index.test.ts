@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openScreen, type OpenScreen } from '@/app/screenTesting';
-import { freshApp, ok, type TestApp } from '@/app/testkit';
+import { freshApp, mountOnScreen, ok, type ScreenMount, type TestApp } from '@/app/testkit';
 import { useUserStore } from '@/store/user';
 import PendingOrder from './index.vue';
 
@@ -18,7 +17,7 @@ const MANIFESTS = [
 ];
 
 let app: TestApp;
-let screen: OpenScreen;
+let screen: ScreenMount;
 const rows = () => screen.wrapper.findAll('[data-testid=pending-row]');
 
 describe('待接单', () => {
@@ -26,7 +25,7 @@ describe('待接单', () => {
     app = await freshApp();
     useUserStore().SET_PROFILE({ id: '2', username: '13800000002' });
     app.serve(() => ok({ records: MANIFESTS, pages: 1 }));
-    screen = await openScreen(app, 'PendingOrder', PendingOrder);
+    screen = await mountOnScreen(app, 'PendingOrder', PendingOrder, { below: ['Home'] });
   });
 
   afterEach(() => screen.wrapper.unmount());
