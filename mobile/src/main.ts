@@ -1,3 +1,6 @@
+// Vant's controls listen for touches only (the clear icons, the stepper, wheels, swipes); on a
+// desktop without a touch screen this turns mouse presses into touches so they work there too.
+import '@vant/touch-emulator';
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
