@@ -126,3 +126,11 @@ export async function expectIconsDrawn(page: Page): Promise<void> {
   expect(found.withoutGlyph).toEqual([]);
   expect(found.font).toContain('loaded');
 }
+
+/** Waits for transitions and one-off animations (a screen sliding in, a sheet rising) to end. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const running = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+  });
+}

@@ -5,6 +5,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import { installAppObjects } from '@/app/install';
+import { installKeyboardActivation } from '@/app/keyboard';
 import { launchApp } from '@/app/launch';
 import { getNavigator } from '@/app/navigator';
 import { loadStorage } from '@/platform/persist';
@@ -15,6 +16,7 @@ async function bootstrap() {
   const app = createApp(App);
   app.use(createPinia());
   installAppObjects(app);
+  installKeyboardActivation();
   launchApp();
   getNavigator().start();
   app.mount('#app');

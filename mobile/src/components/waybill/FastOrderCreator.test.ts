@@ -233,7 +233,7 @@ describe('quick waybill form', () => {
     expect(app.nav.top!.ctx.title.value).toBe('接单');
     expect(store.scanBackStatus).toBe(true);
     expect(store.consignees).toMatchObject({ contactName: '', unloadPlaceSubdivisionCode: '430111' });
-    expect(wrapper.find('.van-stepper__plus').classes()).toContain('van-stepper__plus--disabled');
+    expect(wrapper.find('button[aria-label="增加包裹数量"]').attributes('disabled')).toBeDefined();
     // the manifest's sub-station gives way to the first one of its destination
     expect(fieldValue(wrapper, '到达子站')).toBe('雨花');
     await typeInto(wrapper, '请输入基本运费', '30');
