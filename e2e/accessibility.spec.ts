@@ -1,14 +1,18 @@
 import { test, expect } from './support/fixtures';
 import { DEMO_PASSWORD } from './support/server';
 import { expectAccessible } from './support/axe';
+import { expectTouchArea } from './support/pointer';
 import { PHONES, expectLoginScreen, loginWithPassword, screenTitle, shown } from './support/app';
 import {
   CONSIGNEES,
+  SHIPPERS,
   billQuick,
   field,
+  input,
   labelPreview,
   openBilling,
   openByHistory,
+  searchConsignee,
   unfoldMore,
 } from './support/billing';
 
@@ -17,6 +21,9 @@ import {
 test('the screens before login', async ({ page }) => {
   await page.goto('/');
   await expectLoginScreen(page);
+  // Zooming is the reader's to decide.
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
   await expectAccessible(page, '登录 (密码登录)');
   await shown(page, '验证码登录').click();
   await expect(page.getByTestId('login-code')).toBeInViewport();
@@ -48,6 +55,11 @@ test.describe('after login', () => {
     await page.getByTestId('home-menu-bar-1').click();
     await expect(shown(page, '到货车辆')).toBeInViewport();
     await expectAccessible(page, '首页 (到货管理)');
+    await page.getByRole('button', { name: '扫码揽收' }).click();
+    await expect(page.getByTestId('scanner')).toBeVisible();
+    await expectAccessible(page, '扫码');
+    await page.getByTestId('scanner').getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('scanner')).toBeHidden();
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await expect(shown(page, '功能建设中')).toBeVisible();
     await expectAccessible(page, '建设中的页面');
@@ -99,8 +111,40 @@ test.describe('after login', () => {
     await expectAccessible(page, '标签预览');
     await labelPreview(page).getByRole('button', { name: '关闭', exact: true }).click();
     await expect(labelPreview(page)).toBeHidden();
+    await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 6_000 });
     await openByHistory(page, 'PrinterSetting');
     await expect(screenTitle(page)).toHaveText('打印设置');
     await expectAccessible(page, '打印设置');
   });
+});
+
+test('the small controls a clerk taps all day answer a touch 44 px high', async ({ page }) => {
+  await page.goto('/');
+  await expectLoginScreen(page);
+  await page.getByTestId('login-username').fill('138');
+  await expectTouchArea(page.getByRole('button', { name: '清除' }).filter({ visible: true }), 'the clear cross of a login field');
+  await shown(page, '验证码登录').click();
+  await expectTouchArea(page.getByRole('button', { name: '获取验证码' }).filter({ visible: true }), '获取验证码');
+
+  await page.goto('/');
+  await loginWithPassword(page, PHONES.manager1, DEMO_PASSWORD);
+  await openBilling(page, 'fast');
+  await expectTouchArea(page.getByRole('button', { name: '减少包裹数量' }), 'package count −');
+  await expectTouchArea(page.getByRole('button', { name: '增加包裹数量' }), 'package count +');
+  await expectTouchArea(page.getByRole('button', { name: '全程' }).first(), 'a remark chip');
+  await page.getByTestId('consignee-box').click();
+  const search = page.getByTestId('consignee-search').locator('input');
+  await search.fill('谢');
+  await expectTouchArea(page.getByTestId('consignee-search').locator('.van-field__clear'), 'the clear cross of the search');
+  await page.getByRole('button', { name: '取消', exact: true }).filter({ visible: true }).click();
+  await searchConsignee(page, CONSIGNEES.changsha.name, CONSIGNEES.changsha.name);
+  await expectTouchArea(page.getByTestId('consignee-box').getByRole('button', { name: '编辑' }), '编辑 beside the consignee');
+
+  await page.getByRole('button', { name: '开单 ' }).filter({ visible: true }).click();
+  await expect(screenTitle(page)).toHaveText('开单');
+  await expectTouchArea(page.getByTestId('shipper-cell').getByRole('button', { name: '管理' }), '管理 beside the shipper');
+  await page.getByTestId('shipper-cell').click();
+  await page.getByTestId('party-row').filter({ visible: true }).filter({ hasText: SHIPPERS.baiyun.name }).click();
+  await expectTouchArea(page.getByTestId('shipper-cell').getByRole('button', { name: '取消' }), '取消 beside the shipper');
+  await expect(input(page, '到达站')).toBeVisible();
 });
