@@ -52,7 +52,7 @@ describe('bad requests', () => {
   it('does not turn text into numbers or drop unknown fields', async () => {
     const token = await server.login('13800000002');
     const asText = await server.call('POST', '/api/sys/sms', { body: { phone: '13900000001', type: '0' } });
-    expect(asText.body.message).toBe('参数 type 类型错误');
+    expect(asText.body.message).toBe('类型格式有误');
     const extra = await server.call('PUT', '/api/vlm/companyStation/packageInfo/receiveByCompanyStation', {
       token, body: { packageCode: 'PK2601010001', status: 'FINISH' },
     });

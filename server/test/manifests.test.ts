@@ -179,8 +179,8 @@ describe('the pending list', () => {
 
   test.each([
     { query: 'keywords=郑', message: '不支持的参数 keywords' },
-    { query: 'column=amount', message: '参数 column' },
-    { query: 'status=1%3B drop', message: '参数 status' },
+    { query: 'column=amount', message: '排序字段取值无效' },
+    { query: 'status=1%3B drop', message: '状态格式有误' },
   ])('refuses $query', async ({ query, message }) => {
     const { body } = await server.call('GET', `${PENDING}?${query}`, { token: gz });
     expect(body.success).toBe(false);

@@ -172,7 +172,7 @@ describe('route groups', () => {
     await db.update(sysUser).set({ companyStationId: null }).where(eq(sysUser.phone, BILLER_GZ));
     try {
       const bad = await server.call('GET', '/api/vlm/companyStation/shipper/queryById?id=x', { token });
-      expect(bad.body.message).toBe('参数 id 格式错误');
+      expect(bad.body.message).toBe('编号格式有误');
       const good = await server.call('GET', '/api/vlm/companyStation/consignee/list', { token });
       expect(good.body).toMatchObject({ success: false, message: '当前账号未分配站点，请联系管理员' });
     } finally {

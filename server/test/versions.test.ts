@@ -22,6 +22,6 @@ describe('version query', () => {
   it('answers an empty result for an unknown app, and refuses a malformed id', async () => {
     expect((await server.call('GET', '/api/vlm/versionInfo/queryByAppId?appId=com.other')).body).toMatchObject({ success: true, result: null });
     expect((await server.call('GET', '/api/vlm/versionInfo/queryByAppId?appId=a%20b')).body).toMatchObject({ success: false });
-    expect((await server.call('GET', '/api/vlm/versionInfo/queryByAppId')).body).toMatchObject({ success: false, message: '缺少参数 appId' });
+    expect((await server.call('GET', '/api/vlm/versionInfo/queryByAppId')).body).toMatchObject({ success: false, message: '缺少应用' });
   });
 });

@@ -1,5 +1,6 @@
 import { and, asc, eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { WaybillCreateBody, WaybillTakeOverBody } from '@velmora/contract';
 import { FREIGHT_ITEM_KEYS } from '@velmora/contract/codes';
 import {
   dispatchOrder, dispatchOrderStation, dispatchOrderWaybill, lineDriver, lineLorry, lineWaybill, lineWaybillLog, orderInfo,
@@ -157,13 +158,13 @@ describe('the new waybill', () => {
 
 describe('refused bodies change nothing', () => {
   const cases: Array<{ name: string; overrides: () => Record<string, unknown>; message?: string | RegExp }> = [
-    { name: 'a negative amount', overrides: () => ({ pickupFee: '-5' }), message: /pickupFee/ },
-    { name: 'a negative worked-out amount', overrides: () => ({ basicAmount: -0.01 }), message: /basicAmount/ },
-    { name: 'three decimals', overrides: () => ({ insuranceFee: '1.005' }), message: /insuranceFee/ },
-    { name: 'a negative weight', overrides: () => ({ weight: '-1' }), message: /weight/ },
-    { name: 'package count 0', overrides: () => ({ packageCount: 0 }), message: /packageCount/ },
-    { name: 'package count 1001', overrides: () => ({ packageCount: 1001 }), message: /packageCount/ },
-    { name: 'package count "1001" as text', overrides: () => ({ packageCount: '1001' }), message: /packageCount/ },
+    { name: 'a negative amount', overrides: () => ({ pickupFee: '-5' }), message: '接货费不能为负数' },
+    { name: 'a negative worked-out amount', overrides: () => ({ basicAmount: -0.01 }), message: '基本运费不能为负数' },
+    { name: 'three decimals', overrides: () => ({ insuranceFee: '1.005' }), message: '保险费最多两位小数' },
+    { name: 'a negative weight', overrides: () => ({ weight: '-1' }), message: '重量不能为负数' },
+    { name: 'package count 0', overrides: () => ({ packageCount: 0 }), message: '包裹数量不能小于1' },
+    { name: 'package count 1001', overrides: () => ({ packageCount: 1001 }), message: '包裹数量不能超过1000' },
+    { name: 'package count "1001" as text', overrides: () => ({ packageCount: '1001' }), message: '包裹数量须为1到1000的整数' },
     { name: 'a destination of another network', overrides: () => ({ toCompanyStationId: foreign.stationId, subCompanyStationId: foreign.subId }), message: '到达站不存在' },
     { name: 'the own station as destination', overrides: () => ({ toCompanyStationId: net.station['广州'], subCompanyStationId: net.sub['白云'] }), message: '到达站不能是本站' },
     { name: 'a sub-station of another station', overrides: () => ({ subCompanyStationId: net.sub['汉阳'] }), message: '到达子站不属于到达站' },
@@ -172,9 +173,9 @@ describe('refused bodies change nothing', () => {
     { name: 'a city code as shipper region', overrides: () => ({ loadPlaceSubdivisionCode: '440100' }), message: '发货地区不存在，请重新选择' },
     { name: 'an unknown goods class', overrides: () => ({ goodsClassCode: '99' }), message: '货物类型不存在' },
     { name: 'an unknown pay type', overrides: () => ({ payType: '9' }), message: '付款方式不存在' },
-    { name: 'a prefix with a digit', overrides: () => ({ customizePrefix: 'Y1' }), message: /customizePrefix/ },
-    { name: 'a total the client worked out', overrides: () => ({ amount: '1.00' }), message: /amount/ },
-    { name: 'no basic freight', overrides: () => ({ basicAmount: '' }), message: /basicAmount/ },
+    { name: 'a prefix with a digit', overrides: () => ({ customizePrefix: 'Y1' }), message: '自编号字母只能为字母，最多3个' },
+    { name: 'a total the client worked out', overrides: () => ({ amount: '1.00' }), message: '不支持的参数 amount' },
+    { name: 'no basic freight', overrides: () => ({ basicAmount: '' }), message: '请输入基本运费' },
   ];
 
   test.each(cases)('$name', async ({ overrides, message }) => {
@@ -184,6 +185,77 @@ describe('refused bodies change nothing', () => {
     if (typeof message === 'string') expect(body.message).toBe(message);
     else if (message) expect(body.message).toMatch(message);
     expect(await waybillCount(server)).toBe(before);
+  });
+
+  // Every field of both billing bodies, refused in the words of the screen.
+  const TEXT_33 = '字'.repeat(33);
+  const refusals: Array<[field: string, value: unknown, message: string]> = [
+    ['id', '77', '编号格式有误'],
+    ['toCompanyStationId', '长沙', '到达站格式有误'],
+    ['subCompanyStationId', '', '到达子站不能为空'],
+    ['branchId', null, '网点不能为空'],
+    ['customizePrefix', 'ABCD', '自编号字母只能为字母，最多3个'],
+    ['customizeCode', '1234567', '自编号数字须为1到6位数字'],
+    ['senderContactName', TEXT_33, '发货人姓名不能超过32个字'],
+    ['senderContactMobile', '1'.repeat(21), '发货人电话不能超过20个字'],
+    ['loadPlaceSubdivisionCode', '44011', '发货地区有误，请重新选择省市区'],
+    ['loadPlace', '字'.repeat(201), '发货详细地址不能超过200个字'],
+    ['consigneeContactName', TEXT_33, '收货人姓名不能超过32个字'],
+    ['consigneeContactMobile', '1'.repeat(21), '收货人电话不能超过20个字'],
+    ['unloadPlaceSubdivisionCode', '', '收货地区不能为空'],
+    ['unloadPlace', '字'.repeat(201), '收货详细地址不能超过200个字'],
+    ['goodsClassCode', '普货', '货物类型格式有误'],
+    ['packageType', '字'.repeat(21), '包装不能超过20个字'],
+    ['packageCount', '0', '包裹数量须为1到1000的整数'],
+    ['weight', '12.3456', '重量最多三位小数'],
+    ['bulk', '1000000000', '体积不能超过999999999.999'],
+    ['basicAmount', '12.345', '基本运费最多两位小数'],
+    ['pickupFee', '99999999999', '接货费不能超过9999999999.99'],
+    ['waybillServiceFee', '-1', '服务费不能为负数'],
+    ['insuranceFee', '三元', '保险费须为数字'],
+    ['otherFee', 1e11, '其他费不能超过9999999999.99'],
+    ['transitFee', '01', '中转费须为数字'],
+    ['landingFee', -8, '落地费不能为负数'],
+    ['deliveryFee', '1.2.3', '送货费须为数字'],
+    ['rebate', '0.001', '额外费用最多两位小数'],
+    ['advanceFee', '10000000000', '垫付费不能超过9999999999.99'],
+    ['distributeType', '', '配送方式不能为空'],
+    ['payType', '到 付', '付款方式格式有误'],
+    ['remark', '字'.repeat(501), '备注不能超过500个字'],
+    ['orderValue', '3000.001', '货值最多两位小数'],
+    ['theoryTransExpense', '-20', '预估运费不能为负数'],
+    ['packageCode', 'PK-0001', '包裹号须为1到32位字母或数字'],
+  ];
+  const takeOverRefusals: Array<[field: string, value: unknown, message: string]> = [
+    ['id', 'M77', '编号格式有误'],
+    ['orderId', '', '货单不能为空'],
+    ['fromCompanyStationId', '广州', '始发站格式有误'],
+  ];
+
+  test('the table names every field of both billing bodies', () => {
+    const named = new Set([...refusals, ...takeOverRefusals].map(([field]) => field));
+    const fields = [...Object.keys(WaybillCreateBody.properties), ...Object.keys(WaybillTakeOverBody.properties)];
+    expect(fields.filter((f) => !named.has(f))).toEqual([]);
+  });
+
+  test.each(refusals)('a new waybill with %s %j is refused with %s', async (field, value, message) => {
+    const body = await create(server, gz, quickBody(net, { [field]: value }));
+    expect(body).toMatchObject({ success: false, message });
+  });
+
+  test.each(takeOverRefusals)('a manifest taken over with %s %j is refused with %s', async (field, value, message) => {
+    // a manifest that is not there: a body let through by mistake changes nothing either
+    const body = await create(server, gz, { ...takeOverBody(net, '999'), [field]: value }, { url: GENERATE });
+    expect(body).toMatchObject({ success: false, message });
+  });
+
+  test.each([
+    ['basicAmount', '缺少基本运费'],
+    ['unloadPlaceSubdivisionCode', '缺少收货地区'],
+  ])('a body without %s is refused with %s', async (field, message) => {
+    const body = quickBody(net);
+    delete body[field];
+    expect(await create(server, gz, body)).toMatchObject({ success: false, message });
   });
 
   test('one scanned label billed by several clerks at once makes one waybill', async () => {

@@ -5,3 +5,4 @@ export * from './roles.js';
 export * from './fees.js';
 export * from './status.js';
 export * from './payTypes.js';
+export * from './fields.js';

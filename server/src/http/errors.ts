@@ -24,6 +24,16 @@ function isFastifyError(err: unknown): err is FastifyError {
   return err instanceof Error && typeof (err as Partial<FastifyError>).code === 'string';
 }
 
+/** The part of the request a schema checked, so a refusal can say what is wrong with its value. */
+function checkedPart(request: FastifyRequest, context: string | undefined): unknown {
+  switch (context) {
+    case 'querystring': return request.query;
+    case 'params': return request.params;
+    case 'headers': return request.headers;
+    default: return request.body;
+  }
+}
+
 export function handleError(err: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (err instanceof Refusal) {
     // Ordinary business refusals are the app's daily bread; limits reached, logins refused and
@@ -35,7 +45,7 @@ export function handleError(err: unknown, request: FastifyRequest, reply: Fastif
   }
   if (isFastifyError(err) && err.validation) {
     noteForLog(request, { level: 'info', msg: 'request refused by schema', detail: { validation: err.validation, context: err.validationContext } });
-    return reply.status(200).send(refusal(requestMessage(err.validation, err.validationContext)));
+    return reply.status(200).send(refusal(requestMessage(err.validation, err.validationContext, checkedPart(request, err.validationContext))));
   }
   if (isFastifyError(err) && PROTOCOL[err.code]) {
     const { status, message } = PROTOCOL[err.code];

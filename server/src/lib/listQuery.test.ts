@@ -76,19 +76,19 @@ describe('list query conventions', () => {
     ['a field that is not filterable', { amount: '12' }, '不支持的查询参数 amount'],
     ['sorting by an unlisted column', { column: 'password_hash' }, '不支持按 password_hash 排序'],
     ['sorting by a field that is not sortable', { column: 'waybillStatus' }, '不支持按 waybillStatus 排序'],
-    ['an unknown direction', { column: 'amount', order: 'sideways' }, '参数 order 只能为 asc 或 desc'],
-    ['a page number of zero', { pageNo: '0' }, '参数 pageNo 须为正整数'],
-    ['a page size that is no number', { pageSize: '10;' }, '参数 pageSize 须为正整数'],
-    ['a malformed id', { toCompanyStationId: '12a' }, '参数 toCompanyStationId 格式错误'],
-    ['a pattern on a code field', { waybillStatus: '*1*' }, '参数 waybillStatus 不支持模糊查询'],
-    ['an impossible date', { createTime_begin: '2026-02-30' }, '参数 createTime_begin 不是有效的日期'],
+    ['an unknown direction', { column: 'amount', order: 'sideways' }, '排序方向只能为 asc 或 desc'],
+    ['a page number of zero', { pageNo: '0' }, '页码须为正整数'],
+    ['a page size that is no number', { pageSize: '10;' }, '每页条数须为正整数'],
+    ['a malformed id', { toCompanyStationId: '12a' }, '到达站格式有误'],
+    ['a pattern on a code field', { waybillStatus: '*1*' }, '运单状态不支持模糊查询'],
+    ['an impossible date', { createTime_begin: '2026-02-30' }, '开始时间不是有效的日期'],
     ['a time field compared for equality', { createTime: '2026-01-01' }, '不支持的查询参数 createTime'],
   ])('refuses %s', (_case, query, message) => {
     expect(() => parseListQuery(query, spec, 'Asia/Shanghai')).toThrow(new Refusal(message));
   });
 
   it('refuses a key given twice', () => {
-    expect(() => parseListQuery({ waybillStatus: ['1', '2'] }, spec, 'Asia/Shanghai')).toThrow('参数 waybillStatus 只能出现一次');
+    expect(() => parseListQuery({ waybillStatus: ['1', '2'] }, spec, 'Asia/Shanghai')).toThrow('运单状态只能出现一次');
   });
 
   it('counts pages from the total', () => {

@@ -1,5 +1,6 @@
 import { and, asc, desc, eq, ilike, inArray, ne, sql, type SQL, type SQLWrapper } from 'drizzle-orm';
 import type { PageOf } from '@velmora/contract';
+import { fieldLabel } from '@velmora/contract/codes';
 import { isId } from './ids.js';
 import { parseDateTime, startOfDay, startOfNextDay } from './time.js';
 import { Refusal } from '../domain/errors.js';
@@ -56,13 +57,13 @@ function escapeLike(value: string): string {
 function checkScalar(key: string, field: ListField, value: string): string {
   switch (field.kind) {
     case 'id':
-      if (!isId(value)) refuse(`参数 ${key} 格式错误`);
+      if (!isId(value)) refuse(`${fieldLabel(key)}格式有误`);
       return value;
     case 'int':
-      if (!/^-?\d{1,9}$/.test(value)) refuse(`参数 ${key} 格式错误`);
+      if (!/^-?\d{1,9}$/.test(value)) refuse(`${fieldLabel(key)}格式有误`);
       return value;
     case 'code':
-      if (!CODE.test(value)) refuse(`参数 ${key} 格式错误`);
+      if (!CODE.test(value)) refuse(`${fieldLabel(key)}格式有误`);
       return value;
     default:
       return value;
@@ -75,7 +76,7 @@ function typed(field: ListField, value: string): string | number {
 
 function condition(key: string, field: ListField, raw: string): SQL {
   if (raw.length > 1 && raw.startsWith('*') && raw.endsWith('*')) {
-    if (field.kind !== 'text') refuse(`参数 ${key} 不支持模糊查询`);
+    if (field.kind !== 'text') refuse(`${fieldLabel(key)}不支持模糊查询`);
     const inner = raw.slice(1, -1);
     return ilike(field.column as Parameters<typeof ilike>[0], `%${escapeLike(inner)}%`);
   }
@@ -85,8 +86,8 @@ function condition(key: string, field: ListField, raw: string): SQL {
   }
   if (raw.includes(',')) {
     const values = raw.split(',').filter((v) => v !== '');
-    if (values.length === 0) refuse(`参数 ${key} 格式错误`);
-    if (values.length > MAX_LIST_VALUES) refuse(`参数 ${key} 取值过多`);
+    if (values.length === 0) refuse(`${fieldLabel(key)}格式有误`);
+    if (values.length > MAX_LIST_VALUES) refuse(`${fieldLabel(key)}取值过多`);
     return inArray(field.column as Parameters<typeof inArray>[0], values.map((v) => typed(field, checkScalar(key, field, v))));
   }
   return eq(field.column as Parameters<typeof eq>[0], typed(field, checkScalar(key, field, raw)));
@@ -101,7 +102,7 @@ function bound(key: string, field: ListField, raw: string, side: 'begin' | 'end'
   } else {
     instant = parseDateTime(raw, zone);
   }
-  if (!instant) refuse(`参数 ${key} 不是有效的日期`);
+  if (!instant) refuse(`${fieldLabel(key)}不是有效的日期`);
   const iso = instant.toISOString();
   if (side === 'begin') return sql`${field.column} >= ${iso}::timestamptz`;
   return strict ? sql`${field.column} < ${iso}::timestamptz` : sql`${field.column} <= ${iso}::timestamptz`;
@@ -109,7 +110,7 @@ function bound(key: string, field: ListField, raw: string, side: 'begin' | 'end'
 
 function positive(key: string, raw: string | undefined, fallback: number, max: number): number {
   if (raw === undefined || raw === '') return fallback;
-  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) refuse(`参数 ${key} 须为正整数`);
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) refuse(`${fieldLabel(key)}须为正整数`);
   return Math.min(Number(raw), max);
 }
 
@@ -119,8 +120,8 @@ export function parseListQuery(query: unknown, spec: ListSpec, timeZone: string)
   const extra: Record<string, string> = {};
   const values: Record<string, string> = {};
   for (const [key, value] of Object.entries(input)) {
-    if (typeof value !== 'string') refuse(`参数 ${key} 只能出现一次`);
-    if (value.length > MAX_VALUE_LENGTH * 50) refuse(`参数 ${key} 过长`);
+    if (typeof value !== 'string') refuse(`${fieldLabel(key)}只能出现一次`);
+    if (value.length > MAX_VALUE_LENGTH * 50) refuse(`${fieldLabel(key)}过长`);
     values[key] = value;
   }
   for (const [key, value] of Object.entries(values)) {
@@ -138,7 +139,7 @@ export function parseListQuery(query: unknown, spec: ListSpec, timeZone: string)
     const field = Object.hasOwn(spec.fields, key) ? spec.fields[key] : undefined;
     if (!field || field.filter === false || field.kind === 'time') refuse(`不支持的查询参数 ${key}`);
     if (value === '') continue;
-    if (value.length > MAX_VALUE_LENGTH && !value.includes(',')) refuse(`参数 ${key} 过长`);
+    if (value.length > MAX_VALUE_LENGTH && !value.includes(',')) refuse(`${fieldLabel(key)}过长`);
     conditions.push(condition(key, field, value));
   }
 
@@ -146,7 +147,7 @@ export function parseListQuery(query: unknown, spec: ListSpec, timeZone: string)
   const sortField = Object.hasOwn(spec.fields, columnName) ? spec.fields[columnName] : undefined;
   if (!sortField || !(sortField.sort || columnName === spec.defaultSort.column)) refuse(`不支持按 ${columnName} 排序`);
   const orderText = values.order || (values.column ? 'desc' : spec.defaultSort.order);
-  if (orderText !== 'asc' && orderText !== 'desc') refuse('参数 order 只能为 asc 或 desc');
+  if (orderText !== 'asc' && orderText !== 'desc') refuse(`${fieldLabel('order')}只能为 asc 或 desc`);
   const direction = orderText === 'asc' ? asc : desc;
 
   const pageSize = positive('pageSize', values.pageSize, 10, spec.maxPageSize ?? 100);

@@ -152,6 +152,19 @@ describe('quick waybill form', () => {
     expect(posts(app)).toHaveLength(0);
   });
 
+  it('refuses a basic freight the server would refuse, in its words, and sends nothing', async () => {
+    await open();
+    await pick(wrapper, '到达站', '长沙');
+    await typeInto(wrapper, '数字', '12');
+    await chooseConsignee('谢春梅');
+    for (const [typed, message] of [['12.345', '基本运费最多两位小数'], ['99999999999', '基本运费不能超过9999999999.99']]) {
+      await typeInto(wrapper, '请输入基本运费', typed);
+      await tap(wrapper, '提交');
+      expect(app.toasts().at(-1)).toBe(message);
+    }
+    expect(posts(app)).toHaveLength(0);
+  });
+
   it('提交 sends the whole form once with a key, remembers it and replaces the screen by the waybill list', async () => {
     await open();
     await pick(wrapper, '到达站', '长沙');

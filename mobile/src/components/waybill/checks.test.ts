@@ -88,3 +88,31 @@ describe('the verified body', () => {
     expect(verifiedBody(model, FAST_ORDER_CHECKS)).toEqual({ failure });
   });
 });
+
+// What the server refuses in an amount or measure is refused here first, in the same words.
+describe('typed amounts and measures', () => {
+  it.each([
+    ['basicAmount', '12.345', '基本运费最多两位小数'],
+    ['basicAmount', '99999999999', '基本运费不能超过9999999999.99'],
+    ['rebate', '0.001', '额外费用最多两位小数'],
+    ['landingFee', '-8', '落地费不能为负数'],
+    ['pickupFee', '01', '接货费须为数字'],
+    ['deliveryFee', '10000000000', '送货费不能超过9999999999.99'],
+    ['advanceFee', '1.005', '垫付费最多两位小数'],
+    ['weight', '12.3456', '重量最多三位小数'],
+    ['bulk', '1000000000', '体积不能超过999999999.999'],
+  ] as const)('%s %s fails with %s', (field, value, message) => {
+    const model = { ...filled(), [field]: value };
+    expect(firstFailure(model, FAST_ORDER_CHECKS)).toBe(message);
+    expect(firstFailure(model, FULL_ORDER_CHECKS)).toBe(message);
+    expect(verifiedBody(model, FAST_ORDER_CHECKS)).toEqual({ failure: message });
+  });
+
+  it('lets a worked-out freight with many decimals through: the server rounds it', () => {
+    expect(firstFailure({ ...filled(), basicAmount: 35.5 * 0.72, weight: '35.5' }, FAST_ORDER_CHECKS)).toBeNull();
+  });
+
+  it('reports the form\'s own checks before the typed values', () => {
+    expect(firstFailure({ ...filled(), basicAmount: '', weight: '1.2345' }, FAST_ORDER_CHECKS)).toBe('请输入基本运费');
+  });
+});

@@ -1,6 +1,7 @@
 // The field checks of the billing forms, in the order they run: the first failure is the
 // only one the clerk sees.
 import type { WaybillCreateBody, WaybillTakeOverBody } from '@velmora/contract';
+import { FIELD_LABELS, amountProblem, measureProblem } from '@velmora/contract/codes';
 import { letter } from '@/utils/validate';
 import type { ModelField, WaybillFormModel } from './model';
 
@@ -38,10 +39,36 @@ export const FULL_ORDER_CHECKS: readonly FieldCheck[] = [
   toStation, subStation, prefix, code, consignee, goodsClass, packageCount, basicAmount, distributeType, payType, branch,
 ];
 
-/** The message of the first failing check, or null when the form may be sent. */
+/** The typed amounts, in the order the quick form shows them. */
+const TYPED_AMOUNTS = [
+  'basicAmount', 'rebate', 'landingFee', 'pickupFee', 'waybillServiceFee', 'insuranceFee', 'otherFee', 'transitFee',
+  'deliveryFee', 'advanceFee',
+] as const satisfies readonly ModelField[];
+const TYPED_MEASURES = ['weight', 'bulk'] as const satisfies readonly ModelField[];
+
+/**
+ * A typed amount or measure the server would refuse (too many decimals, too large, negative),
+ * in the server's own words, so that nothing is sent that would come back refused.
+ */
+export function typedValueProblem(model: WaybillFormModel): string | null {
+  for (const key of TYPED_AMOUNTS) {
+    const problem = amountProblem(FIELD_LABELS[key], model[key]);
+    if (problem) return problem;
+  }
+  for (const key of TYPED_MEASURES) {
+    const problem = measureProblem(FIELD_LABELS[key], model[key]);
+    if (problem) return problem;
+  }
+  return null;
+}
+
+/**
+ * The message of the first failing check, or null when the form may be sent. The form's own
+ * checks come first, in its order; then the typed amounts and measures.
+ */
 export function firstFailure(model: WaybillFormModel, checks: readonly FieldCheck[]): string | null {
   for (const check of checks) if (check.fails(model[check.field])) return check.message;
-  return null;
+  return typedValueProblem(model);
 }
 
 export const INCOMPLETE_MANIFEST_TEXT = '货单信息不完整，请重新接单';
