@@ -61,6 +61,18 @@ describe.each(KINDS)('$kind', ({ kind, code, place }) => {
     expect((await list(gz, 'keywords=%E6%AC%A7%E9%98%B3')).total).toBe(0);
   });
 
+  test('the search finds a person by the names of the region shown before the address', async () => {
+    const added = (await server.call('POST', `${base}/add`, {
+      token: gz, body: { id: null, ...newParty({ contactName: '罗志远', [code]: '440111', [place]: '太和镇101号' }) },
+    })).body.result as Party;
+    const found = async (keywords: string) =>
+      (await list(gz, `keywords=${encodeURIComponent(keywords)}&pageSize=100`)).records.map((r) => r.id);
+    for (const keywords of ['白云', '广州', '广东省广州市白云区', '广东']) expect(await found(keywords), keywords).toContain(added.id);
+    // another district of 广州, and text that is no part of the names, find nobody of 白云区
+    for (const keywords of ['天河', '广州白云', '白云山']) expect(await found(keywords), keywords).not.toContain(added.id);
+    await server.call('DELETE', `${base}/delete?id=${added.id}`, { token: gz });
+  });
+
   test('another station\'s record does not exist for the user', async () => {
     const theirs = (await server.call('POST', `${base}/add`, { token: cs, body: newParty({ branchId: net.branch['高桥网点'], [code]: '430102' }) })).body.result as Party;
     const notFound = kind === 'shipper' ? '发货人不存在' : '收货人不存在';

@@ -1,4 +1,4 @@
-import { and, count, eq, ilike, or, type SQL } from 'drizzle-orm';
+import { and, count, eq, ilike, inArray, or, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import type {
   Consignee, ConsigneeAddBody, ConsigneeEditBody, PageOf, PartyListQuery, Shipper, ShipperAddBody, ShipperEditBody,
@@ -11,7 +11,7 @@ import { pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
 import { newId } from '../../lib/ids.js';
 import { formatDateTime } from '../../lib/time.js';
 import { once } from '../idempotency/service.js';
-import { isDistrictCode } from '../regions/districts.js';
+import { districtCodesNamed, isDistrictCode } from '../regions/districts.js';
 
 // Shippers and consignees are one kind of record with a different place: loading for a
 // shipper, unloading for a consignee. One implementation serves both, driven by the table of
@@ -195,7 +195,12 @@ export async function listParties<R>(
   const keywords = list.extra.keywords?.trim();
   if (keywords) {
     const pattern = `%${escapeLike(keywords)}%`;
-    conditions.push(or(ilike(t.contactName, pattern), ilike(t.contactMobile, pattern), ilike(kind.columns.place, pattern)) as SQL);
+    // the row shows the region's names before the address, so a search for them finds it too
+    const regions = districtCodesNamed(keywords);
+    conditions.push(or(
+      ilike(t.contactName, pattern), ilike(t.contactMobile, pattern), ilike(kind.columns.place, pattern),
+      regions.length > 0 ? inArray(kind.columns.code, regions) : undefined,
+    ) as SQL);
   }
   const where = and(...conditions);
   const [rows, totals] = await Promise.all([
