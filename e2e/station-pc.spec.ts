@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { DEMO_PASSWORD } from './support/server';
+import { expectAccessible } from './support/axe';
 import { deskContext, phoneContext } from './support/browser';
 import { PHONES, expectHomeScreen, expectLoginScreen, fillPasswordLogin, screenTitle, settled, shown } from './support/app';
 import { CONSIGNEES, GZ_WH, field, input, nextBilling, submitButton } from './support/billing';
@@ -153,6 +154,7 @@ test.describe('on a wide window', () => {
       expect(Math.abs(box.x + box.width / 2 - width / 2), what).toBeLessThanOrEqual(1);
     };
     await inColumn('首页 buttons', page.locator('.home__actions'));
+    await expectAccessible(page, '首页 on a wide window');
     await mouse.press(page.getByRole('button', { name: '快速开单', exact: true }));
     await expect(screenTitle(page)).toHaveText('快速开单');
     await inColumn('title bar', page.locator('.vlm-title-bar').filter({ visible: true }));
@@ -162,6 +164,7 @@ test.describe('on a wide window', () => {
     const label = (await field(page, '基本运费').locator('.van-field__label').boundingBox())!;
     const value = (await input(page, '基本运费').boundingBox())!;
     expect(value.x + value.width - label.x).toBeLessThanOrEqual(480);
+    await expectAccessible(page, '快速开单 on a wide window');
     await mouse.press(field(page, '付款方式'));
     await inColumn('picker sheet', page.locator('.van-popup').filter({ visible: true }).filter({ hasText: '付款方式' }));
   });
