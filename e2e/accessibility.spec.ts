@@ -50,7 +50,7 @@ test.describe('after login', () => {
     await loginWithPassword(page, PHONES.biller1, DEMO_PASSWORD);
   });
 
-  test('首页 and a screen still to come', async ({ page }) => {
+  test('首页, its scanner, 我的 and 设置', async ({ page }) => {
     await expectAccessible(page, '首页');
     await page.getByTestId('home-menu-bar-1').click();
     await expect(shown(page, '到货车辆')).toBeInViewport();
@@ -61,8 +61,11 @@ test.describe('after login', () => {
     await page.getByTestId('scanner').getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('scanner')).toBeHidden();
     await page.getByRole('button', { name: '我的', exact: true }).click();
-    await expect(shown(page, '功能建设中')).toBeVisible();
-    await expectAccessible(page, '建设中的页面');
+    await expect(page.getByTestId('center-name').filter({ visible: true })).toBeVisible();
+    await expectAccessible(page, '我的');
+    await shown(page, '设置').click();
+    await expect(screenTitle(page)).toHaveText('设置');
+    await expectAccessible(page, '设置');
   });
 
   test('the quick form, its pickers and its consignee search', async ({ page }) => {
@@ -147,4 +150,39 @@ test('the small controls a clerk taps all day answer a touch 44 px high', async 
   await page.getByTestId('party-row').filter({ visible: true }).filter({ hasText: SHIPPERS.baiyun.name }).click();
   await expectTouchArea(page.getByTestId('shipper-cell').getByRole('button', { name: '取消' }), '取消 beside the shipper');
   await expect(input(page, '到达站')).toBeVisible();
+});
+
+test('the waybill and manifest screens, and a screen still to come', async ({ page }) => {
+  await loginWithPassword(page, PHONES.manager1, DEMO_PASSWORD);
+  await page.getByTestId('home-tile-ship-0').click();
+  await expect(screenTitle(page)).toHaveText('待接单');
+  const pending = page.getByTestId('pending-row').filter({ visible: true });
+  await expect(pending.first()).toBeVisible();
+  await expectAccessible(page, '待接单');
+  await pending.first().click();
+  await expect(screenTitle(page)).toHaveText('货单详情');
+  await expect(page.getByTestId('manifest-id').filter({ visible: true })).toBeVisible();
+  await expectAccessible(page, '货单详情');
+  await page.goBack();
+  await page.goBack();
+
+  await page.getByTestId('home-tile-ship-1').click();
+  await expect(screenTitle(page)).toHaveText('我的运单');
+  const rows = page.getByTestId('order-row').filter({ visible: true });
+  await expect(rows.first()).toBeVisible();
+  await expectAccessible(page, '我的运单');
+  await rows.first().click();
+  await expect(screenTitle(page)).toHaveText(/运单详情$/);
+  await expect(page.getByTestId('detail-fees').filter({ visible: true })).toBeVisible();
+  await expectAccessible(page, '运单详情');
+  await page.getByTestId('detail-status').filter({ visible: true }).click();
+  await expect(page.getByTestId('detail-track').filter({ visible: true })).toBeVisible();
+  await expectAccessible(page, '运单详情 (跟踪)');
+  await page.getByRole('button', { name: '关闭', exact: true }).filter({ visible: true }).click();
+  await page.goBack();
+  await page.goBack();
+
+  await page.getByTestId('home-tile-ship-3').click();
+  await expect(shown(page, '功能建设中')).toBeVisible();
+  await expectAccessible(page, '建设中的页面');
 });

@@ -526,15 +526,15 @@ describe('the station\'s waybill list', () => {
   });
 
   test.each([
-    { name: 'a sort column that is not allowed', q: 'column=consigneeContactMobile', message: /column/ },
-    { name: 'an order that is neither asc nor desc', q: 'order=sideways', message: /order/ },
-    { name: 'a page size of 100000', q: 'pageSize=100000', message: /pageSize/ },
-    { name: 'a filter that is not offered', q: 'createBy=1', message: /createBy/ },
-    { name: 'a status that is not a code', q: 'waybillStatus=0%20or%201=1', message: /waybillStatus/ },
-    { name: 'a date that is not one', q: 'createTime_begin=2026-13-45', message: /createTime_begin/ },
-    { name: 'a keyword text that is too long', q: `keywords=${'长'.repeat(65)}`, message: /keywords/ },
-  ])('refuses $name, naming the parameter', async ({ q, message }) => {
-    expect(await refusal(gz, q)).toMatch(message);
+    { name: 'a sort column that is not allowed', q: 'column=consigneeContactMobile', message: '排序字段取值无效' },
+    { name: 'an order that is neither asc nor desc', q: 'order=sideways', message: '排序方向只能为 asc 或 desc' },
+    { name: 'a page size of 100000', q: 'pageSize=100000', message: '每页条数须为1到9999的整数' },
+    { name: 'a filter that is not offered', q: 'createBy=1', message: '不支持的参数 createBy' },
+    { name: 'a status that is not a code', q: 'waybillStatus=0%20or%201=1', message: '运单状态格式有误' },
+    { name: 'a date that is not one', q: 'createTime_begin=2026-13-45', message: '开始时间不是有效的日期' },
+    { name: 'a keyword text that is too long', q: `keywords=${'长'.repeat(65)}`, message: '搜索内容不能超过64个字' },
+  ])('refuses $name, naming the field', async ({ q, message }) => {
+    expect(await refusal(gz, q)).toBe(message);
   });
 
   test('a big page size is cut down to 100', async () => {
@@ -632,8 +632,8 @@ describe('cancelling', () => {
 
   test.each([
     { name: 'an id that does not exist', body: { id: '999999999999' }, message: '运单不存在' },
-    { name: 'an id that is not a number', body: { id: '12a' }, message: '参数 id 格式错误' },
-    { name: 'a missing id', body: {}, message: '缺少参数 id' },
+    { name: 'an id that is not a number', body: { id: '12a' }, message: '编号格式有误' },
+    { name: 'a missing id', body: {}, message: '缺少编号' },
     { name: 'another field', body: { id: '1', waybillStatus: '9' }, message: '不支持的参数 waybillStatus' },
   ])('refuses $name', async ({ body, message }) => {
     const { body: answer } = await server.call('PUT', CANCEL, { token: manager, body });

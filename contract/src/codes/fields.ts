@@ -191,8 +191,8 @@ export const FIELD_FORMATS: Partial<Record<LabelledField, string>> = {
   pickUpTime: '须为时间（年-月-日 时:分:秒）',
   deliveryTime: '须为时间（年-月-日 时:分:秒）',
   sendTime: '须为时间（年-月-日 时:分:秒）',
-  pageNo: '须为正整数',
-  pageSize: '须为正整数',
+  pageNo: '须为1到999999的整数',
+  pageSize: '须为1到9999的整数',
   order: '只能为 asc 或 desc',
 };
 
