@@ -148,6 +148,16 @@ test('the quick form checks its fields in order and sends nothing until they pas
       // Zero is not a freight: the field is emptied at once.
       await expect(input(page, '基本运费')).toHaveValue('');
     }, '请输入基本运费'],
+    // What the server would refuse is refused here, in the server's words.
+    ['a basic freight with three decimals', () => input(page, '基本运费').fill('12.345'), '基本运费最多两位小数'],
+    ['a basic freight past the largest amount', () => input(page, '基本运费').fill('99999999999'), '基本运费不能超过9999999999.99'],
+    ['a weight with four decimals', async () => {
+      await input(page, '基本运费').fill('12.34');
+      await unfoldMore(page);
+      await input(page, '重量').fill('12.3456');
+      // the freight follows the weight, as the line prices it; type it again over the proposal
+      await input(page, '基本运费').fill('12.34');
+    }, '重量最多三位小数'],
   ];
   for (const [what, fix, message] of steps) {
     await test.step(what, async () => {

@@ -29,7 +29,7 @@ test('提交并打印 bills the waybill and shows its label, which prints throug
   await pick(page, '到达站', '长沙');
   // No prefix: the display number is digits, "-", package count.
   await fillNumber(page, '', '201');
-  await page.locator('.van-stepper__plus').filter({ visible: true }).click();
+  await page.getByRole('button', { name: '增加包裹数量' }).filter({ visible: true }).click();
   await expect(page.getByTestId('customize-count')).toHaveText('2');
   await searchConsignee(page, consignee.name, consignee.name);
   await input(page, '基本运费').fill('45');

@@ -1,7 +1,12 @@
 import { test, expect } from './support/fixtures';
 import { DEMO_PASSWORD } from './support/server';
 import { PHONES, expectHomeScreen, loginWithPassword, screenTitle, toast } from './support/app';
-import { NEW_PACKAGE_CODE_STATION1, NEW_PACKAGE_CODE_STATION2, PARTIAL_PACKAGE_CODES_STATION1 } from './support/seed';
+import {
+  NEW_PACKAGE_CODE_STATION1,
+  NEW_PACKAGE_CODE_STATION2,
+  PARTIAL_PACKAGE_CODES_STATION1,
+  SCAN_PACKAGE_CODES_STATION1,
+} from './support/seed';
 
 test.beforeEach(async ({ page }) => {
   await loginWithPassword(page, PHONES.biller1, DEMO_PASSWORD);
@@ -54,4 +59,33 @@ test('a package of another station is refused with the server\'s message', async
   expect(body.success).toBe(false);
   await expect(toast(page, body.message)).toBeVisible();
   await expectHomeScreen(page);
+});
+
+test('a scanner gun typing code after code, each ended by Enter, collects each one', async ({ page }) => {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/receiveByCompanyStation')) sent.push(String((r.postDataJSON() as { packageCode: string }).packageCode));
+  });
+  const [first, last] = SCAN_PACKAGE_CODES_STATION1;
+  const codeField = page.getByTestId('home-package-code');
+  await codeField.click();
+  // The gun types like a keyboard: the next code goes in without clearing the field first.
+  for (const [code, message] of [[first, '剩余包裹1'], [last, '当前运单包裹已揽收结束']] as const) {
+    await page.keyboard.type(code);
+    await page.keyboard.press('Enter');
+    await expect(toast(page, message)).toBeVisible();
+    await expect(codeField).toHaveValue(code);
+    await expect(codeField).toBeFocused();
+    await expect(toast(page, message)).toBeHidden({ timeout: 6_000 });
+  }
+  expect(sent).toEqual([first, last]);
+});
+
+test('a kept code is replaced by the next one typed after tapping into the field', async ({ page }) => {
+  const codeField = page.getByTestId('home-package-code');
+  await collectTyped(page, 'PK0000000000');
+  await expect(toast(page, /未找到/)).toBeVisible();
+  await codeField.click();
+  await page.keyboard.type(NEW_PACKAGE_CODE_STATION1);
+  await expect(codeField).toHaveValue(NEW_PACKAGE_CODE_STATION1);
 });

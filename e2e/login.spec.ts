@@ -4,6 +4,7 @@ import { call } from './support/api';
 import {
   PHONES,
   expectHomeScreen,
+  expectIconsDrawn,
   expectLoginScreen,
   fillPasswordLogin,
   loginWithPassword,
@@ -35,6 +36,18 @@ test('a password login lands on 首页 and a reload keeps the login', async ({ p
   expect(profiles).toHaveLength(1);
   await expect(page.getByTestId('login-username')).toHaveCount(0);
   expect(await storedToken(page)).toBe(token);
+});
+
+test('the splash in the page gives way to 登录 and 首页, whose icons are all drawn', async ({ page }) => {
+  await page.goto('/');
+  await expectLoginScreen(page);
+  await expect(page.locator('#boot-splash')).toHaveCount(0);
+  await expectIconsDrawn(page);
+  await fillPasswordLogin(page, PHONES.manager1, DEMO_PASSWORD);
+  await tickAgreement(page);
+  await submitLogin(page);
+  await expectHomeScreen(page);
+  await expectIconsDrawn(page);
 });
 
 test('a login outlives a restart of the server', async ({ page, server }) => {

@@ -145,7 +145,14 @@ test('the shipper list searches, and deleting the chosen shipper clears it from 
   await expect(screenTitle(page)).toHaveText('发货人管理');
   await expect(partyRow(page, '郑秀兰')).toBeVisible();
 
-  await page.getByPlaceholder('请搜索姓名、电话或地址').filter({ visible: true }).fill('流花');
+  const search = page.getByPlaceholder('请搜索姓名、电话或地址').filter({ visible: true });
+  // The row shows the region before the address: its names are searched too.
+  await search.fill('白云');
+  await expect(partyRow(page, '郑秀兰')).toBeVisible();
+  await expect(partyRow(page, '梁俊杰')).toHaveCount(0);
+  await search.fill('广州');
+  for (const name of ['郑秀兰', '梁俊杰', '何美玲']) await expect(partyRow(page, name)).toBeVisible();
+  await search.fill('流花');
   await expect(partyRow(page, '梁俊杰')).toBeVisible();
   await expect(page.getByTestId('party-row').filter({ visible: true })).toHaveCount(1);
   await partyRow(page, '梁俊杰').click();

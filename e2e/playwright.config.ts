@@ -7,8 +7,9 @@ export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
   globalSetup: './support/global-setup.ts',
-  // Each worker runs its own server on the embedded database (~850 MB each): two at most.
-  workers: 2,
+  // Each worker runs its own server on a copy of the seeded embedded database (about 500 MB)
+  // and its own Chromium: four fit the machines here and keep the longest file the long pole.
+  workers: 4,
   fullyParallel: false,
   forbidOnly: ci,
   retries: ci ? 1 : 0,

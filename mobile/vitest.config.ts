@@ -12,7 +12,7 @@ export default defineConfig({
   test: {
     name: 'mobile',
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     server: { deps: { inline: ['vant'] } },
   },

@@ -96,7 +96,7 @@ export const RemoveWaybillsBody = Type.Object(
 );
 export type RemoveWaybillsBody = Static<typeof RemoveWaybillsBody>;
 
-/** A delivery order (送货): arrived waybills on a local lorry. Status "0" waiting, "9" cancelled, else delivered. */
+/** A delivery order (送货): arrived waybills on a local lorry; status codes are DELIVERY_STATUS in codes/. */
 export const DeliveryOrder = Type.Object({
   id: Id,
   sendTime: DateTime,

@@ -7,8 +7,8 @@ import {
 import { Waybill } from './waybill.js';
 
 // A dispatch order (发车单): one lorry trip from a station with its waybills, driver, lorry,
-// departure time and the split of the lorry's freight. Status codes: "0" loading, "1" departed,
-// "2" arrived, "9" cancelled; `subStatus` is the same as the receiving station sees it.
+// departure time and the split of the lorry's freight. Status codes: DISPATCH_STATUS in codes/;
+// `subStatus` is the same as the receiving station sees it.
 
 /**
  * How the lorry's freight is paid to the driver, in the order the editor sends it: cash now, up

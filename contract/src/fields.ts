@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
+import { MAX_AMOUNT, MAX_MEASURE } from './codes/fields.js';
 import { DateTime, Id, Money, OptionEntry } from './common.js';
 
 // Building blocks shared by the domain files. Bodies are strict about values and lenient about
@@ -17,8 +18,6 @@ export const Code = Type.String({ pattern: '^[0-9A-Za-z_]{1,32}$' });
 /** Freeze state of a driver or lorry: "1" active, "0" frozen. */
 export const ActiveStatus = Type.Union([Type.Literal('0'), Type.Literal('1')]);
 
-/** The largest amount numeric(12,2) holds. */
-const MAX_AMOUNT = 9999999999.99;
 /**
  * An amount as the app holds it: the decimal text the user typed, or a number it preset or worked
  * out (a line price times a weight is not rounded). Numbers are rounded to fen by the server.
@@ -31,7 +30,7 @@ export const DerivedAmount = Nullable(Amount);
 
 /** Weight (kg) or volume (m³) as typed: up to three decimals. */
 export const MeasureText = Type.String({ pattern: '^(0|[1-9][0-9]{0,8})(\\.[0-9]{1,3})?$' });
-export const OptionalMeasure = OrBlank(Type.Union([MeasureText, Type.Number({ minimum: 0, maximum: 999999999 })]));
+export const OptionalMeasure = OrBlank(Type.Union([MeasureText, Type.Number({ minimum: 0, maximum: MAX_MEASURE })]));
 
 /** Packages of one waybill: the number box gives a number, the fresh form holds the text "1". */
 export const PackageCount = Type.Union([

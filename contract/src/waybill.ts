@@ -4,19 +4,13 @@ import {
   Amount, Code, DateText, IdBody, IdListText, MeasureText, Nullable, OptText, OptionalAmount, OptionalMeasure, OrBlank,
   PackageCount, SearchText, StatusFilter, Text, pagingFields,
 } from './fields.js';
+import { FREIGHT_ITEM_KEYS, type FreightItemKey } from './codes/fees.js';
 import { PackageCode } from './packages.js';
 import { loadPlaceFields, unloadPlaceFields } from './parties.js';
 
 // The waybill (server entity lineWaybillStatus): one consignment from billing to hand-over.
-// Status codes: "0" billed, "1" on a dispatch order, "2" departed, "3" arrived, "11" out for
-// delivery, "12" handed to transit, "4" delivered, "9" cancelled. Pay types "0", "2", "3", "5"
-// collect nothing at the arrival station.
+// Its status codes and pay types are in codes/.
 
-/** The eight items whose sum is a waybill's freight (`amount`); `advanceFee` and `rebate` are not among them. */
-export const FREIGHT_ITEM_KEYS = [
-  'pickupFee', 'waybillServiceFee', 'insuranceFee', 'otherFee', 'transitFee', 'basicAmount', 'landingFee', 'deliveryFee',
-] as const;
-export type FreightItemKey = (typeof FREIGHT_ITEM_KEYS)[number];
 const freightItems = <T extends TSchema>(amount: T) =>
   Object.fromEntries(FREIGHT_ITEM_KEYS.map((key) => [key, amount])) as { [K in FreightItemKey]: T };
 
@@ -104,6 +98,8 @@ export const Waybill = Type.Object({
   dispatchDriverMobile: OptText,
   dispatchVehicleNo: OptText,
   dispatchToStationNames: OptText,
+  /** Who made the dispatch order (配车员), not the waybill's biller. */
+  dispatchCreateBy_dictText: OptText,
 
   ...handOverAmountFields(OptMoney),
   pickUpTime: OptTime,
@@ -198,10 +194,11 @@ const createTimeRange = {
 export const WaybillListQuery = Type.Object(
   {
     waybillStatus: Type.Optional(StatusFilter),
-    /** Package collection state, e.g. "2" (still being collected). */
-    companyPackageReceiveStatus: Type.Optional(Code),
-    /** Waybill number, consignee or telephone. */
+    /** Package collection state: "0" none collected, "2" partly (still being collected), "1" all. */
+    companyPackageReceiveStatus: Type.Optional(Type.Union([StatusFilter, Type.Literal('')])),
+    /** Waybill number, display number, consignee name or telephone. */
     keywords: Type.Optional(SearchText),
+    ...createTimeRange,
     ...pagingFields(Type.Literal('createTime')),
   },
   { additionalProperties: false },

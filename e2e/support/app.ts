@@ -105,3 +105,32 @@ export async function storedToken(page: Page): Promise<string> {
 export function screenTitle(page: Page): Locator {
   return page.locator('.van-nav-bar__title').filter({ visible: true });
 }
+
+/**
+ * Every icon on screen is drawn: its glyph rule survived the build's cut of the icon font
+ * and the font file itself loaded. Picture icons (a URL as the name) are left out.
+ */
+export async function expectIconsDrawn(page: Page): Promise<void> {
+  const found = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const icons = [...document.querySelectorAll<HTMLElement>('.van-icon')]
+      .filter((el) => el.checkVisibility() && !el.querySelector('img'));
+    const glyph = (el: HTMLElement) => getComputedStyle(el, '::before').content;
+    return {
+      shown: icons.length,
+      withoutGlyph: icons.filter((el) => ['none', 'normal', '""', ''].includes(glyph(el))).map((el) => el.className),
+      font: [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'vant-icon').map((f) => f.status),
+    };
+  });
+  expect(found.shown).toBeGreaterThan(0);
+  expect(found.withoutGlyph).toEqual([]);
+  expect(found.font).toContain('loaded');
+}
+
+/** Waits for transitions and one-off animations (a screen sliding in, a sheet rising) to end. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const running = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+  });
+}

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +21,11 @@ export interface ServerOptions {
 
 const LISTENING = /Velmora干线 server listening on (http:\/\/\S+)/;
 const SMS_LINE = /^\[sms\] phone=(\d+) type=(\d+) code=(\S+)$/;
+// the last line of the start-up: after it the server is idle and stops cleanly
+const LAST_DEMO_ACCOUNT = /^\s+13800000009\s/;
+
+/** Set by the global setup: a data folder the server has migrated and seeded, to copy from. */
+export const SEEDED_DATA_ENV = 'VELMORA_E2E_SEEDED_DATA';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -35,7 +40,7 @@ function freePort(): Promise<number> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** One server process on its own port and its own fresh data folder. */
+/** One server process on its own port and its own copy of the seeded data folder. */
 export class TestServer {
   private readonly lines: string[] = [];
   private readonly errors: string[] = [];
@@ -50,7 +55,34 @@ export class TestServer {
   origin = '';
 
   static async start(options: ServerOptions = {}): Promise<TestServer> {
+    const seeded = process.env[SEEDED_DATA_ENV];
+    if (!seeded) throw new Error(`${SEEDED_DATA_ENV} is not set: the global setup prepares the seeded data folder`);
     const dataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-'));
+    // A copy of a migrated and seeded folder opens in a fraction of the time a new one takes.
+    await cp(seeded, dataDir, { recursive: true });
+    const env = TestServer.environment(dataDir);
+    for (const v of options.versions ?? []) {
+      await run('npm', ['run', '--silent', 'admin', '--', 'version', v.appId, v.versionNo, v.updateLink], {
+        env,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+    }
+    return TestServer.spawn(dataDir, env);
+  }
+
+  /**
+   * Migrates and seeds a new data folder by starting a server on it once, the way a first
+   * start in the field does, and leaves the folder for the test servers to copy.
+   */
+  static async prepareSeededData(): Promise<string> {
+    const dataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-seeded-'));
+    const server = await TestServer.spawn(dataDir, TestServer.environment(dataDir));
+    await server.waitFor(LAST_DEMO_ACCOUNT, 0, 30_000);
+    await server.stop({ keepData: true });
+    return dataDir;
+  }
+
+  private static environment(dataDir: string): NodeJS.ProcessEnv {
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       HOST: '127.0.0.1',
@@ -60,20 +92,8 @@ export class TestServer {
       LOG_LEVEL: 'warn',
     };
     // Embedded database, console SMS and the freshly built app, whatever the caller's shell has.
-    for (const key of ['DATABASE_URL', 'SMS_GATEWAY_URL', 'WEB_DIR', 'PORT']) delete env[key];
-
-    if (options.versions?.length) {
-      // The demo seed is loaded by the first start and brings its own version records,
-      // so the admin command goes after it, on the stopped server's data.
-      await (await TestServer.spawn(dataDir, env)).stop({ keepData: true });
-      for (const v of options.versions) {
-        await run('npm', ['run', '--silent', 'admin', '--', 'version', v.appId, v.versionNo, v.updateLink], {
-          env,
-          stdio: ['ignore', 'ignore', 'inherit'],
-        });
-      }
-    }
-    return TestServer.spawn(dataDir, env);
+    for (const key of ['DATABASE_URL', 'SMS_GATEWAY_URL', 'WEB_DIR', 'PORT', SEEDED_DATA_ENV]) delete env[key];
+    return env;
   }
 
   private static async spawn(dataDir: string, env: NodeJS.ProcessEnv): Promise<TestServer> {

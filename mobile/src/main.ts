@@ -1,7 +1,11 @@
+// Vant's controls listen for touches only (the clear icons, the stepper, wheels, swipes); on a
+// desktop without a touch screen this turns mouse presses into touches so they work there too.
+import '@vant/touch-emulator';
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import { installAppObjects } from '@/app/install';
+import { installKeyboardActivation } from '@/app/keyboard';
 import { launchApp } from '@/app/launch';
 import { getNavigator } from '@/app/navigator';
 import { loadStorage } from '@/platform/persist';
@@ -12,6 +16,7 @@ async function bootstrap() {
   const app = createApp(App);
   app.use(createPinia());
   installAppObjects(app);
+  installKeyboardActivation();
   launchApp();
   getNavigator().start();
   app.mount('#app');

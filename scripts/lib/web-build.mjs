@@ -11,7 +11,7 @@ export const mobileDir = join(repoRoot, 'mobile');
 export const webIndex = join(mobileDir, 'dist', 'index.html');
 
 /** Everything whose change must show up in the built app. */
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(mobileDir, p));
+const sources = ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(mobileDir, p));
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;

@@ -95,7 +95,7 @@ export async function generate(db: Db, ids: DemoIds, size: number): Promise<{ wa
         (((extract(epoch from t) * 1000)::bigint - 1704067200000) << 22) | (g % 4096),
         ${ids.station}, (array['郑','王','李','张','刘','陈','杨','黄','赵','吴'])[1 + g % 10]
           || (array['秀兰','建国','春梅','志强','丽华','海涛','美玲','少军'])[1 + (g / 10) % 8],
-        '137' || lpad(g::text, 8, '0'), ${ids.branch}, '440111',
+        '13' || lpad(((g::bigint * 2654435761) % 1000000000)::text, 9, '0'), ${ids.branch}, '440111',
         (array['三元里大道','白马服装市场','江高镇广清大道','石井街道','嘉禾望岗'])[1 + g % 5] || (g % 900) || '号',
         ${ids.biller}, t
       from generate_series(${fromShipper}::int, ${size}::int) as g, lateral (select now() - g * interval '20 seconds' as t) as tt`);

@@ -23,6 +23,7 @@ export interface BenchRoute {
 }
 
 const LIST = '/api/vlm/companyStation/shipper/list';
+const WAYBILLS = '/api/vlm/companyStation/lineWaybillStatus/list?column=createTime&order=desc&pageSize=10&waybillStatus=!9';
 
 function headers(data: RouteData, login: boolean | undefined): Record<string, string> {
   return login === false ? {} : { 'x-access-token': data.token };
@@ -74,7 +75,11 @@ export const ROUTES: BenchRoute[] = [
   get('version check', () => '/api/vlm/versionInfo/queryByAppId?appId=com.velmora.trunkline', { login: false }),
   get('shipper list', () => `${LIST}?pageNo=1&pageSize=10`),
   get('shipper list, deep page', (d) => `${LIST}?pageNo=${deepPage(d)}&pageSize=10`),
-  get('shipper search', () => ['王建', '13700000', '白马服装'].map((k) => `${LIST}?pageNo=1&pageSize=10&keywords=${encodeURIComponent(k)}`)),
+  get('shipper search', () => ['王建', '1370', '白马服装'].map((k) => `${LIST}?pageNo=1&pageSize=10&keywords=${encodeURIComponent(k)}`)),
   get('waybill read', (d) => d.waybillIds.map((id) => `/api/vlm/companyStation/lineWaybillStatus/queryById?id=${id}`)),
+  get('waybill list', () => `${WAYBILLS}&pageNo=1`),
+  get('waybill list, deep page', (d) => `${WAYBILLS}&pageNo=${deepPage(d)}`),
+  get('waybill list, search', () => ['谢春', '13900001'].map((k) => `${WAYBILLS}&pageNo=1&keywords=${encodeURIComponent(k)}`)),
+  get('waybill list, 剩余揽收', () => `${WAYBILLS}&pageNo=1&companyPackageReceiveStatus=2`),
   post('waybill creation', '/api/vlm/companyStation/lineWaybillStatus/add', waybillBody),
 ];

@@ -19,6 +19,8 @@ export interface Config {
   /** SMS gateway; unset means codes are printed on the console. */
   smsGatewayUrl: string | undefined;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** A request taking at least this long is logged as slow; 0 never. */
+  slowRequestMs: number;
   /** The directory relative paths (DATA_DIR, WEB_DIR, import files) are read against. */
   workDir: string;
 }
@@ -81,6 +83,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     tokenTtlHours: integer('TOKEN_TTL_HOURS', text(env.TOKEN_TTL_HOURS), 168, 1, 24 * 365),
     smsGatewayUrl,
     logLevel: logLevel as Config['logLevel'],
+    slowRequestMs: integer('SLOW_REQUEST_MS', text(env.SLOW_REQUEST_MS), 1000, 0, 3_600_000),
     workDir,
   };
 }

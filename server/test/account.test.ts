@@ -49,10 +49,10 @@ describe('password login', () => {
     ['unknown phone', { username: '13900009999', password: DEMO_PASSWORD, userType: 'company_station' }, '账号或密码错误'],
     ['station account as trunk company', { username: '13800000003', password: DEMO_PASSWORD, userType: 'trunk_company' }, '该账号为站点账号，请选择“我是站点”登录'],
     ['trunk account as station', { username: '13800000009', password: DEMO_PASSWORD, userType: 'company_station' }, '该账号为运商账号，请选择“我是运商”登录'],
-    ['phone that is no mobile number', { username: '12345', password: DEMO_PASSWORD, userType: 'company_station' }, '参数 username 格式错误'],
-    ['missing password', { username: '13800000003', userType: 'company_station' }, '缺少参数 password'],
-    ['unknown user type', { username: '13800000003', password: DEMO_PASSWORD, userType: 'admin' }, '参数 userType 取值无效'],
-    ['password as a number', { username: '13800000003', password: 123456, userType: 'company_station' }, '参数 password 类型错误'],
+    ['phone that is no mobile number', { username: '12345', password: DEMO_PASSWORD, userType: 'company_station' }, '手机号格式有误'],
+    ['missing password', { username: '13800000003', userType: 'company_station' }, '缺少密码'],
+    ['unknown user type', { username: '13800000003', password: DEMO_PASSWORD, userType: 'admin' }, '身份取值无效'],
+    ['password as a number', { username: '13800000003', password: 123456, userType: 'company_station' }, '密码格式有误'],
     ['an extra field', { username: '13800000003', password: DEMO_PASSWORD, userType: 'company_station', isAdmin: true }, '不支持的参数 isAdmin'],
   ])('refuses %s with HTTP 200 and a Chinese message', async (_case, body, message) => {
     const response = await server.call('POST', LOGIN, { body, ip: '10.2.0.1' });
@@ -172,8 +172,8 @@ describe('SMS codes and SMS login', () => {
 
   it.each([
     ['a reset code for an unregistered phone', { phone: '13900004000', type: 3 }, '该手机号未注册'],
-    ['an unknown type', { phone: '13900004000', type: 1 }, '参数 type 取值无效'],
-    ['the type as text', { phone: '13900004000', type: '0' }, '参数 type 类型错误'],
+    ['an unknown type', { phone: '13900004000', type: 1 }, '类型取值无效'],
+    ['the type as text', { phone: '13900004000', type: '0' }, '类型格式有误'],
   ])('refuses %s', async (_case, body, message) => {
     expect((await server.call('POST', SMS, { body })).body).toMatchObject({ success: false, message });
   });

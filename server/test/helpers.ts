@@ -70,7 +70,14 @@ export function parse(response: LightMyRequestResponse): Envelope {
 }
 
 /** A fresh app on a fresh copy of the seeded database, with SMS codes captured. */
-export async function createTestServer(options: { env?: Record<string, string>; limits?: Limits } = {}): Promise<TestServer> {
+export async function createTestServer(options: {
+  env?: Record<string, string>;
+  limits?: Limits;
+  /** Receives the log lines (set LOG_LEVEL in env too, the tests' default is silent). */
+  logStream?: { write(line: string): void };
+  /** Adds routes of the test's own before the app is ready. */
+  prepare?: (app: App) => void;
+} = {}): Promise<TestServer> {
   const { database, drop } = await freshDatabase();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-data-'));
   const config = loadConfig({
@@ -82,7 +89,8 @@ export async function createTestServer(options: { env?: Record<string, string>; 
   const sms = capturingSmsSender();
   const limits = options.limits ?? defaultLimits();
   const names = nameCacheFor(config);
-  const app = await buildApp(config, { db: database.db, sms, limits, names });
+  const app = await buildApp(config, { db: database.db, sms, limits, logStream: options.logStream, names });
+  options.prepare?.(app);
   await app.ready();
   const call: TestServer['call'] = async (method, url, { token, body, ip } = {}) => {
     const response = await app.inject({

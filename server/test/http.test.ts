@@ -1,6 +1,3 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, parse, type TestServer } from './helpers.js';
 
@@ -55,7 +52,7 @@ describe('bad requests', () => {
   it('does not turn text into numbers or drop unknown fields', async () => {
     const token = await server.login('13800000002');
     const asText = await server.call('POST', '/api/sys/sms', { body: { phone: '13900000001', type: '0' } });
-    expect(asText.body.message).toBe('参数 type 类型错误');
+    expect(asText.body.message).toBe('类型格式有误');
     const extra = await server.call('PUT', '/api/vlm/companyStation/packageInfo/receiveByCompanyStation', {
       token, body: { packageCode: 'PK2601010001', status: 'FINISH' },
     });
@@ -91,53 +88,5 @@ describe('bad requests', () => {
     const response = await server.app.inject({ method: method as 'GET', url });
     expect(response.statusCode).toBe(404);
     expect(parse(response)).toMatchObject({ success: false, code: 404, message: '接口不存在' });
-  });
-});
-
-describe('the app at /', () => {
-  it('answers a Chinese page telling to build when there is no build', async () => {
-    const response = await server.app.inject({ method: 'GET', url: '/' });
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toMatch(/text\/html/);
-    expect(response.body).toContain('npm run build');
-    expect(response.body).toContain('lang="zh-CN"');
-  });
-
-  describe('with a build', () => {
-    let web: TestServer;
-    let webDir: string;
-    beforeAll(async () => {
-      webDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-web-'));
-      await mkdir(path.join(webDir, 'assets'));
-      await writeFile(path.join(webDir, 'index.html'), '<!doctype html><html lang="zh-CN"><body>velmora-app</body></html>');
-      await writeFile(path.join(webDir, 'assets', 'index-abc123.js'), 'console.log("app")');
-      web = await createTestServer({ env: { WEB_DIR: webDir } });
-    });
-    afterAll(async () => {
-      await web.close();
-      await rm(webDir, { recursive: true, force: true });
-    });
-
-    it.each(['/', '/index.html', '/pages/Home', '/Login?redirect=x'])('answers index.html for %s', async (url) => {
-      const response = await web.app.inject({ method: 'GET', url });
-      expect(response.statusCode).toBe(200);
-      expect(response.body).toContain('velmora-app');
-      expect(response.headers['cache-control']).toBe('no-cache');
-    });
-
-    it('serves built assets for a year', async () => {
-      const response = await web.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
-      expect(response.statusCode).toBe(200);
-      expect(response.body).toBe('console.log("app")');
-      expect(response.headers['cache-control']).toContain('immutable');
-    });
-
-    it('keeps unknown /api addresses out of the app and outside files unreachable', async () => {
-      const api = await web.app.inject({ method: 'GET', url: '/api/no/such/route' });
-      expect(api.statusCode).toBe(404);
-      expect(parse(api).message).toBe('接口不存在');
-      const outside = await web.app.inject({ method: 'GET', url: '/..%2F..%2Fetc%2Fpasswd' });
-      expect(outside.body).not.toContain('root:');
-    });
   });
 });

@@ -3,7 +3,7 @@ import { NEW_MANIFEST_ID_STATION1, NEW_MANIFEST_ID_STATION2, NEW_PACKAGE_CODE_ST
 import {
   ADMIN_WH, BILLER_GZ, COMPANY_MANAGER, DEPARTURE_GZ, FINANCER_CS, GENERATE, addManifest, create, demoNetwork, quickBody,
   type DemoNetwork,
-} from './billing-fixtures.js';
+} from './fixtures.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
 const DETAIL = '/api/vlm/labaogong/orderInfo/queryById';
@@ -179,8 +179,8 @@ describe('the pending list', () => {
 
   test.each([
     { query: 'keywords=郑', message: '不支持的参数 keywords' },
-    { query: 'column=amount', message: '参数 column' },
-    { query: 'status=1%3B drop', message: '参数 status' },
+    { query: 'column=amount', message: '排序字段取值无效' },
+    { query: 'status=1%3B drop', message: '状态格式有误' },
   ])('refuses $query', async ({ query, message }) => {
     const { body } = await server.call('GET', `${PENDING}?${query}`, { token: gz });
     expect(body.success).toBe(false);

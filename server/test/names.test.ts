@@ -2,7 +2,7 @@ import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { companyStation, dict, dictItem, sysUser } from '../src/db/schema.js';
 import { NameCache } from '../src/modules/names/service.js';
-import { demoNetwork, type DemoNetwork } from './billing-fixtures.js';
+import { demoNetwork, type DemoNetwork } from './fixtures.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

@@ -82,10 +82,10 @@ describe('package collection', () => {
   });
 
   it.each([
-    ['an empty code', '', '参数 packageCode 格式错误'],
-    ['a code with SQL in it', "PK' OR '1'='1", '参数 packageCode 格式错误'],
-    ['a number', 2601010001, '参数 packageCode 类型错误'],
-    ['an overlong code', 'P'.repeat(33), '参数 packageCode 格式错误'],
+    ['an empty code', '', '包裹号不能为空'],
+    ['a code with SQL in it', "PK' OR '1'='1", '包裹号须为1到32位字母或数字'],
+    ['a number', 2601010001, '包裹号须为1到32位字母或数字'],
+    ['an overlong code', 'P'.repeat(33), '包裹号须为1到32位字母或数字'],
     ['an unknown code', 'PK9999999999', '未找到该包裹，请核对包裹号'],
   ])('refuses %s cleanly', async (_case, code, message) => {
     expect(await collect(code)).toMatchObject({ success: false, message });

@@ -1,10 +1,11 @@
 import { eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { lineWaybill } from '../src/db/schema.js';
-import { findLogin, type AuthUser } from '../src/http/auth.js';
-import { parseListQuery, type ListSpec } from '../src/http/listQuery.js';
+import type { AuthUser } from '../src/domain/actor.js';
+import { findLogin } from '../src/http/auth.js';
+import { parseListQuery, type ListSpec } from '../src/lib/listQuery.js';
 import { waybillPage, type ReadContext } from '../src/modules/waybills/read.js';
-import { ADMIN_WH, BILLER_GZ, COMPANY_MANAGER, FINANCER_CS, create, demoNetwork, quickBody, type DemoNetwork } from './billing-fixtures.js';
+import { ADMIN_WH, BILLER_GZ, COMPANY_MANAGER, FINANCER_CS, create, demoNetwork, quickBody, type DemoNetwork } from './fixtures.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
 // The page of a station's waybills that the waybill list reads: billed there or bound there,

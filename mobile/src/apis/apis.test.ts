@@ -1,21 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { freshApp, ok, refused, type TestApp } from '@/app/testkit';
-import { appGlobal } from '@/app/startup';
-import { Toast } from '@/app/helpers';
+import { filledForm } from '@/components/waybill/testing';
 import { $apis } from './index';
 import { reshapeStatistics } from './report';
 
-vi.mock('@/app/helpers', async (original) => ({
-  ...(await original<typeof import('@/app/helpers')>()),
-  Toast: vi.fn(),
-}));
-
 let app: TestApp;
 beforeEach(async () => {
-  vi.mocked(Toast).mockClear();
   app = await freshApp();
-  appGlobal._initAuth = Promise.resolve();
-  appGlobal.isAuthFinished = true;
   app.serve(() => ok({ records: [], pages: 0 }));
 });
 
@@ -28,8 +19,9 @@ const catalogue: [string, () => Promise<unknown>, string, string][] = [
     'GET', '/api/vlm/line/dispatchOrder/list?status=!9&pageNo=1'],
   ['getCodeArray', () => t.getCodeArray('waybill_pay_type'), 'GET', '/api/sys/dict/getDictItems/waybill_pay_type'],
   ['collect', () => t.collect({ packageCode: 'PK1' }), 'PUT', '/api/vlm/companyStation/packageInfo/receiveByCompanyStation'],
-  ['addOrder', () => t.addOrder({} as never), 'POST', '/api/vlm/companyStation/lineWaybillStatus/add'],
-  ['orders', () => t.orders({} as never), 'POST', '/api/vlm/companyStation/lineWaybillStatus/generateWaybill'],
+  ['addOrder', () => t.addOrder(filledForm()), 'POST', '/api/vlm/companyStation/lineWaybillStatus/add'],
+  ['orders', () => t.orders({ ...filledForm(), id: '77', orderId: '77', fromCompanyStationId: '1' }), 'POST',
+    '/api/vlm/companyStation/lineWaybillStatus/generateWaybill'],
   ['cancelOrder', () => t.cancelOrder(body), 'PUT', '/api/vlm/companyStation/lineWaybillStatus/cancel'],
   ['trunkCompanyStation', () => t.trunkCompanyStation(), 'GET', '/api/vlm/public/trunkCompanyStation/select?'],
   ['trunkCompanyStation with status', () => t.trunkCompanyStation({ status: '0,1' }), 'GET',
@@ -132,8 +124,8 @@ describe('the endpoint catalogue', () => {
   });
 
   it('billing carries the idempotency key when one is given', async () => {
-    await t.addOrder({} as never, 'k-1');
-    await t.addOrder({} as never);
+    await t.addOrder(filledForm(), 'k-1');
+    await t.addOrder(filledForm());
     expect(app.sent[0].headers['Idempotency-Key']).toBe('k-1');
     expect(app.sent[1].headers['Idempotency-Key']).toBeUndefined();
   });
@@ -162,7 +154,7 @@ describe('results', () => {
   it('a detail answer without its record fails with one toast', async () => {
     app.serve(() => ok(null, ''));
     await expect(t.queryWaybillInfoById('1')).rejects.toBe('请求异常');
-    expect(Toast).toHaveBeenCalledTimes(1);
+    expect(app.toasts()).toEqual(['请求异常']);
   });
 
   it('selectLineByStation without a line resolves with the message text', async () => {
@@ -179,7 +171,7 @@ describe('results', () => {
   it('a refusal toasts once and rejects with the message', async () => {
     app.serve(() => refused('该运单已发车,不可取消'));
     await expect(t.cancelOrder(body)).rejects.toBe('该运单已发车,不可取消');
-    expect(Toast).toHaveBeenCalledWith('该运单已发车\n不可取消');
+    expect(app.toasts()).toEqual(['该运单已发车\n不可取消']);
   });
 });
 
@@ -222,7 +214,7 @@ describe('version query', () => {
   ])('%s rejects without a toast', async (_case, reply, message) => {
     app.serve(reply);
     await expect(s.queryByAppId('x')).rejects.toBe(message);
-    expect(Toast).not.toHaveBeenCalled();
+    expect(app.toasts()).toEqual([]);
   });
 });
 

@@ -9,9 +9,10 @@ import type {
   WaybillCancelBody,
   WaybillCreateBody, WaybillLogQuery, WaybillTakeOverBody,
 } from '@velmora/contract';
+import { WAYBILL_FEE_KEYS } from '@velmora/contract/codes';
 import type {
   CollectResult, Consignee, DefaultRegions, Driver, LinePricing, LogEntry, Lorry, Manifest, OptionEntry, PageOf,
-  Params, Shipper, StationInfo, Waybill, WaybillDetail, WaybillFeeField, WaybillWithFees,
+  Params, Shipper, StationInfo, Waybill, WaybillDetail, WaybillWithFees,
 } from './types';
 
 /** Path prefix under which the server serves stored files. */
@@ -66,10 +67,6 @@ export const selectByPlaceCode = (params: LinePairQuery) =>
 /** The line's pricing, or the server's message text when no line serves the pair. */
 export const selectLineByStation = (params: LinePricingQuery) => through<LinePricing>(request.get(withQuery('/api/vlm/public/trunkLine/selectLineByStation', paramsStringify(params))));
 
-const DETAIL_FEES: readonly WaybillFeeField[] = [
-  'pickupFee', 'waybillServiceFee', 'insuranceFee', 'otherFee', 'transitFee',
-  'basicAmount', 'landingFee', 'deliveryFee', 'advanceFee', 'rebate',
-];
 
 /** Replaces the listed fields of `result` by their decimal value (NaN when missing). */
 export function toNumbers<T>(fields: readonly string[]) {
@@ -89,13 +86,13 @@ export function toNumbers<T>(fields: readonly string[]) {
 export const queryWaybillInfoById = (id: string) =>
   record<WaybillDetail>(
     request.get(`/api/vlm/companyStation/lineWaybillStatus/queryDetailInfoById?id=${id}`),
-    toNumbers([...DETAIL_FEES, 'bulk', 'weight']),
+    toNumbers([...WAYBILL_FEE_KEYS, 'bulk', 'weight']),
   );
 
 export const queryOrderById = (id: string) =>
   record<WaybillWithFees>(
     request.get(`/api/vlm/companyStation/lineWaybillStatus/queryById?id=${id}`),
-    toNumbers(DETAIL_FEES),
+    toNumbers(WAYBILL_FEE_KEYS),
   );
 
 export const queryOrderLogById = (params: WaybillLogQuery) =>

@@ -5,6 +5,7 @@ import type {
   LogEntry, Lorry, Manifest, OptionEntry, PageOf, Profile, Shipper, StationInfo, StatisticsSummary, UserType,
   VersionInfo, Waybill,
 } from '@velmora/contract';
+import type { WaybillFeeKey } from '@velmora/contract/codes';
 
 export type {
   CollectResult, Consignee, DefaultRegions, DepartureDetail, DispatchOrder, DeliveryOrder, Driver, LinePricing,
@@ -20,18 +21,13 @@ export type Amount = string | number;
 /** Query values the endpoint operations accept (paramsStringify turns them into text). */
 export type Params = Record<string, string | number | boolean | null | undefined>;
 
-/** The fee fields that both detail calls turn into numbers. */
-export type WaybillFeeField =
-  | 'pickupFee' | 'waybillServiceFee' | 'insuranceFee' | 'otherFee' | 'transitFee'
-  | 'basicAmount' | 'landingFee' | 'deliveryFee' | 'advanceFee' | 'rebate';
-
 /** A record whose listed fields have been parsed to numbers (NaN when missing). */
 export type WithNumbers<T, K extends keyof T> = Omit<T, K> & { [P in K]: number };
 
-/** The waybill of `queryOrderById`. */
-export type WaybillWithFees = WithNumbers<Waybill, WaybillFeeField>;
+/** The waybill of `queryOrderById`: its fees as numbers. */
+export type WaybillWithFees = WithNumbers<Waybill, WaybillFeeKey>;
 /** The waybill of `queryWaybillInfoById`: fees, volume and weight as numbers. */
-export type WaybillDetail = WithNumbers<Waybill, WaybillFeeField | 'bulk' | 'weight'>;
+export type WaybillDetail = WithNumbers<Waybill, WaybillFeeKey | 'bulk' | 'weight'>;
 
 type CountField = 'rebateCount' | 'takeCount' | 'totalCount' | 'totalDispatchOrderCount' | 'waitLoadCount';
 

@@ -1,21 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { useUserStore } from '@/store/user';
 import { actionAuth, checkLogin, forwardToAuth, guardState } from './guard';
-import { Toast } from './helpers';
 import { appGlobal } from './startup';
 import { freshApp, settle, type TestApp } from './testkit';
 
-vi.mock('./helpers', async (original) => ({
-  ...(await original<typeof import('./helpers')>()),
-  Toast: vi.fn(),
-}));
-
 let app: TestApp;
 beforeEach(async () => {
-  vi.mocked(Toast).mockClear();
   app = await freshApp();
-  appGlobal._initAuth = Promise.resolve();
-  appGlobal.isAuthFinished = true;
 });
 
 function logIn(roles: string[] = []) {
@@ -39,6 +30,16 @@ describe('forwardToAuth', () => {
     forwardToAuth();
     expect(app.screens()).toEqual(['Login']);
     expect(app.nav.top).not.toBe(login);
+  });
+
+  it.each([
+    ['replaced by Home', false, (nav: TestApp['nav']) => nav.replace({ name: 'Home' })],
+    ['relaunched on Home', false, (nav: TestApp['nav']) => nav.push({ name: 'Home', reLaunch: true })],
+    ['covered by the registration screen', true, (nav: TestApp['nav']) => nav.push({ name: 'Register' })],
+  ])('the guard\'s login screen %s: latch held %s', (_case, held, close) => {
+    forwardToAuth();
+    close(app.nav);
+    expect(guardState.isAuthoring).toBe(held);
   });
 
   it('the user\'s own logout to Login leaves the latch alone', () => {
@@ -93,10 +94,10 @@ describe('actionAuth', () => {
     logIn(roles);
     if (allowed) {
       await expect(actionAuth(flag)).resolves.toBe(true);
-      expect(Toast).not.toHaveBeenCalled();
+      expect(app.toasts()).toEqual([]);
     } else {
       await expect(actionAuth(flag)).rejects.toThrow('账号无权限');
-      expect(Toast).toHaveBeenCalledWith('当前账号无此权限');
+      expect(app.toasts()).toEqual(['当前账号无此权限']);
     }
   });
 });

@@ -1,12 +1,33 @@
-// Assembly of the app object: the app-wide objects, the display filters and the show hook.
+// Assembly of the app object: the HTTP client's session, the app-wide objects, the display
+// filters and the show hook.
 import type { App } from 'vue';
 import { $apis } from '@/apis';
 import { platform } from '@/platform';
 import { useUserStore, type UserStore } from '@/store/user';
+import { configureClient } from '@/utils/request';
 import { filters, onFilterRegistered } from './filters';
-import { checkLogin, releaseLatchOnLoginUnload } from './guard';
+import { checkLogin, forwardToAuth, releaseLatchOnLoginUnload } from './guard';
+import { Toast } from './helpers';
 import { $navgiter, getNavigator } from './navigator';
 import { isGuarded } from './pages';
+import { pendingStartup, startupFinished } from './startup';
+
+/**
+ * The client's session: the store's token, the start-up check to wait for, and a 401 after
+ * start-up logging out into the login screen (during start-up the check itself decides).
+ */
+export function installClient(): void {
+  configureClient({
+    token: () => useUserStore().token,
+    startupPending: pendingStartup,
+    onUnauthorized() {
+      if (!startupFinished()) return;
+      useUserStore().LOGOUT();
+      forwardToAuth();
+    },
+    showFailure: (text) => Toast(text),
+  });
+}
 
 /**
  * The show hook: a guarded screen checks the login each time it is shown, without holding up
@@ -23,6 +44,7 @@ export function installShowHook(): void {
 }
 
 export function installAppObjects(app: App): void {
+  installClient();
   const store = useUserStore();
   const props = app.config.globalProperties as unknown as Record<string, unknown>;
   props.$apis = $apis;

@@ -14,6 +14,13 @@ export interface TitleBarButton {
   background?: string;
   /** Icon font that draws the glyphs of `text` ("HC", "iconfont"). */
   fontFamily?: string;
+  /** What the button is called where its text is a glyph alone. */
+  label?: string;
+}
+
+/** The name a title-bar button is read out by: its label, or its text without icon glyphs. */
+export function titleButtonName(button: TitleBarButton): string {
+  return button.label ?? button.text.replace(/[\ue000-\uf8ff]/g, '').trim();
 }
 
 export interface PageDef {
@@ -72,6 +79,7 @@ const rows = {
     title: '首页', bar: 'transparent', guard: true, titleSize: 20,
     buttons: [{
       text: '\ue916', float: 'left', fontSize: '22px', width: '70px', background: 'transparent', fontFamily: 'HC',
+      label: '我的',
     }],
   },
   Center: { title: '我的', bar: 'none', guard: true, enterFrom: 'left' },

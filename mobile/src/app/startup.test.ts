@@ -1,14 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeKeyValue } from '@/platform/fakes';
 import { useUserStore } from '@/store/user';
 import { checkLogin } from './guard';
 import { appGlobal, runStartup } from './startup';
 import { freshApp, ok, settle, type TestApp } from './testkit';
-
-vi.mock('./helpers', async (original) => ({
-  ...(await original<typeof import('./helpers')>()),
-  Toast: vi.fn(),
-}));
 
 const PROFILE = {
   sysUser: { id: '1', username: '13800000001', realname: '张三', phone: '13800000001', avatar: null, status: '1' },
@@ -20,7 +15,7 @@ let app: TestApp;
 
 describe('start-up', () => {
   beforeEach(async () => {
-    app = await freshApp({ platform: { keyValue: new FakeKeyValue({ trunk_line_app_token: '"tok"' }) } });
+    app = await freshApp({ startup: 'not begun', platform: { keyValue: new FakeKeyValue({ trunk_line_app_token: '"tok"' }) } });
   });
 
   it('a valid stored token lands on Home, whose guard passes without a second profile request', async () => {
@@ -50,7 +45,7 @@ describe('start-up', () => {
 
 describe('start-up without a token', () => {
   it('sends the profile request without the token header and lands on Login when refused', async () => {
-    app = await freshApp();
+    app = await freshApp({ startup: 'not begun' });
     app.serve(() => ({ status: 401, body: { success: false, message: '用户未登录', code: 401 } }));
     await runStartup();
     expect(app.sent[0].headers['X-Access-Token']).toBeUndefined();

@@ -12,8 +12,23 @@ export interface AppGlobal {
 
 export const appGlobal: AppGlobal = {};
 
+/** The start-up check while it runs; nothing before it began and once it has finished. */
+export function pendingStartup(): Promise<void> | undefined {
+  return appGlobal.isAuthFinished === true ? undefined : appGlobal._initAuth;
+}
+
+export function startupFinished(): boolean {
+  return appGlobal.isAuthFinished === true;
+}
+
+/** The splash index.html paints before any script runs; the entry screen shows the same. */
+export function removeBootSplash(): void {
+  document.getElementById('boot-splash')?.remove();
+}
+
 /** Runs once per run, after the entry screen's first render. */
 export function runStartup(): Promise<void> {
+  removeBootSplash();
   if (appGlobal._initAuth) return appGlobal._initAuth;
   const store = useUserStore();
   // The profile request leaves before the handle exists, so it never waits on it.

@@ -7,13 +7,17 @@ import { defineStore } from 'pinia';
 import { reactive, ref } from 'vue';
 import * as userApi from '@/apis/user';
 import type { LoginBody, PhoneLoginBody } from '@/apis/user';
-import type { ProfileAnswer, Waybill } from '@/apis/types';
+import type { ProfileAnswer } from '@/apis/types';
 import { Storage } from '@/platform/persist';
-import { getLabelByCode } from '@/utils/region';
+import { nextRemarkHistory } from './remarkHistory';
+import { deriveRoleFlags, type RoleFlags } from './roleFlags';
+import {
+  consigneeSelection, removeRowsById, shipperSelection, type ConsigneeSelection, type PartyPayload,
+  type ShipperSelection, type WaybillRow,
+} from './selections';
 
 export const TOKEN_KEY = 'trunk_line_app_token';
 export const REMARK_KEY = 'remarkArr';
-const REMARK_LIMIT = 5;
 
 export interface Profile {
   avatar: string | null;
@@ -23,18 +27,6 @@ export interface Profile {
   realname: string | null;
   phone: string | null;
 }
-
-export interface RoleFlags {
-  report: boolean;
-  trunkCompany: boolean;
-  admin: boolean;
-  orderCreator: boolean;
-  dispatchOrder: boolean;
-  driverAndLorry: boolean;
-  arrival: boolean;
-}
-
-export type RoleFlag = keyof RoleFlags;
 
 export interface PrinterData {
   address?: string;
@@ -46,104 +38,9 @@ export interface DefaultAddress {
   defaultUnloadPlaceSubdivisionCode: string;
 }
 
-/** The shipper picked for a waybill form; `cityText` is region names, a space, street address. */
-export interface ShipperSelection {
-  id: string;
-  contactName: string;
-  contactMobile: string;
-  loadPlace: string;
-  loadPlaceSubdivisionCode: string;
-  cityText: string;
-}
-
-/** The consignee picked for a waybill form. */
-export interface ConsigneeSelection {
-  id: string;
-  contactName: string;
-  contactMobile: string;
-  unloadPlace: string;
-  unloadPlaceSubdivisionCode: string;
-  cityText: string;
-}
-
-/** A shipper or consignee record as a list row, the server or an editor gives it. */
-export type PartyPayload = object;
-
-const blankText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
-/** A selection filled from a record; `cityText` needs the region list loaded. */
-function selectionOf<K extends string>(fields: readonly K[], codeField: K, placeField: K, source?: PartyPayload) {
-  const read = (source ?? {}) as Record<string, unknown>;
-  const out = Object.fromEntries(fields.map((f) => [f, blankText(read[f])])) as Record<K | 'cityText', string>;
-  out.cityText = source ? `${getLabelByCode(out[codeField], '')} ${out[placeField]}` : '';
-  return out;
-}
-
-const SHIPPER_FIELDS = ['id', 'contactName', 'contactMobile', 'loadPlace', 'loadPlaceSubdivisionCode'] as const;
-const CONSIGNEE_FIELDS = ['id', 'contactName', 'contactMobile', 'unloadPlace', 'unloadPlaceSubdivisionCode'] as const;
-
-/** A waybill row as the selection flows pass it between screens. */
-export type WaybillRow = Partial<Waybill> & { id: string } & Record<string, unknown>;
-
-const TRUNK_COMPANY = [
-  'trunk_company_shareholder', 'trunk_company_financer', 'trunk_company_manager', 'trunk_company_admin',
-] as const;
-
-/** Which role codes give which flag. */
-export const ROLE_FLAG_CODES: Readonly<Record<RoleFlag, readonly string[]>> = {
-  trunkCompany: TRUNK_COMPANY,
-  report: [...TRUNK_COMPANY, 'company_station_manager', 'company_station_admin'],
-  admin: ['company_station_manager', 'company_station_admin'],
-  orderCreator: ['company_station_biller', 'company_station_manager', 'company_station_admin', 'company_station_financer'],
-  dispatchOrder: [
-    'company_station_departure', 'company_station_manager', 'company_station_admin', 'company_station_financer',
-  ],
-  driverAndLorry: ['company_station_manager', 'company_station_admin', 'company_station_financer'],
-  arrival: [
-    'trunk_company_manager', 'trunk_company_admin', 'company_station_manager', 'company_station_admin',
-    'company_station_arrival',
-  ],
-};
-
-export function deriveRoleFlags(roles: readonly unknown[]): RoleFlags {
-  const codes = roles.map(String);
-  const has = (flag: RoleFlag) => ROLE_FLAG_CODES[flag].some((code) => codes.includes(code));
-  return {
-    report: has('report'),
-    trunkCompany: has('trunkCompany'),
-    admin: has('admin'),
-    orderCreator: has('orderCreator'),
-    dispatchOrder: has('dispatchOrder'),
-    driverAndLorry: has('driverAndLorry'),
-    arrival: has('arrival'),
-  };
-}
-
 const emptyProfile = (): Profile => ({
   avatar: null, status: null, id: null, name: null, realname: null, phone: null,
 });
-
-/** The remark history after one more remark: newest first, trimmed, unique, at most five. */
-export function nextRemarkHistory(history: readonly unknown[], remark: unknown): string[] {
-  const list = [...history];
-  // The fifth entry makes room before duplicates are merged, so a repeat can leave four.
-  if (list.length >= REMARK_LIMIT) list.splice(REMARK_LIMIT - 1, 1);
-  list.unshift(remark);
-  const out: string[] = [];
-  for (const entry of list) {
-    const text = String(entry ?? '').trim();
-    if (text && !out.includes(text)) out.push(text);
-  }
-  return out;
-}
-
-/** Removes, for each id in order, the first row carrying it. */
-export function removeRowsById<T extends { id?: unknown }>(rows: T[], ids: readonly unknown[]): void {
-  for (const id of ids) {
-    const at = rows.findIndex((row) => String(row.id) === String(id));
-    if (at >= 0) rows.splice(at, 1);
-  }
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -189,11 +86,9 @@ export const useUserStore = defineStore('user', () => {
   /** The paired label printer. */
   const printerData = ref<PrinterData>({ address: '', name: '' });
   /** The shipper picked for the waybill form. */
-  const shipper = reactive<ShipperSelection>(selectionOf(SHIPPER_FIELDS, 'loadPlaceSubdivisionCode', 'loadPlace'));
+  const shipper = reactive<ShipperSelection>(shipperSelection());
   /** The consignee picked for the waybill form. */
-  const consignees = reactive<ConsigneeSelection>(
-    selectionOf(CONSIGNEE_FIELDS, 'unloadPlaceSubdivisionCode', 'unloadPlace'),
-  );
+  const consignees = reactive<ConsigneeSelection>(consigneeSelection());
 
   function SET_TOKEN(value: string) {
     token.value = value;
@@ -274,12 +169,12 @@ export const useUserStore = defineStore('user', () => {
 
   function SET_SHIPPER(value: PartyPayload | 'reset') {
     const record = value === 'reset' ? undefined : value;
-    Object.assign(shipper, selectionOf(SHIPPER_FIELDS, 'loadPlaceSubdivisionCode', 'loadPlace', record));
+    Object.assign(shipper, shipperSelection(record));
   }
 
   function SET_CONSIGNEES(value: PartyPayload | 'reset') {
     const record = value === 'reset' ? undefined : value;
-    Object.assign(consignees, selectionOf(CONSIGNEE_FIELDS, 'unloadPlaceSubdivisionCode', 'unloadPlace', record));
+    Object.assign(consignees, consigneeSelection(record));
   }
 
   /** Loads the profile; never fails (a failure is logged and the state stays). */

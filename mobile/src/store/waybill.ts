@@ -1,4 +1,5 @@
 // The values several waybill screens derive the same way from a record.
+import { collectsAtArrival, WAYBILL_STATUS } from '@velmora/contract/codes';
 import type { Amount } from '@/apis/types';
 
 /** The fields the helpers read; rows from lists, details and the store all fit. */
@@ -32,12 +33,9 @@ export function destinationText(
   return `${station} ${sub && sub !== station ? sub : ''}`;
 }
 
-/** Pay types for which nothing is collected at the arrival station. */
-export const NOTHING_TO_COLLECT_PAY_TYPES: readonly string[] = ['0', '2', '3', '5'];
-
-/** Whether the amount to collect is fixed at 0 for this pay type. */
+/** Whether the amount to collect is fixed at 0: the pay type leaves nothing to collect at arrival. */
 export function isCollectLocked(w: Pick<WaybillFields, 'payType'>): boolean {
-  return NOTHING_TO_COLLECT_PAY_TYPES.includes(String(w.payType ?? ''));
+  return !collectsAtArrival(w.payType);
 }
 
 /** The preset of the amount collected at pick-up or delivery: 0, the amount, or empty to type. */
@@ -53,8 +51,13 @@ export function feePreset(value: Amount | null | undefined): Amount | '' {
   return !present(value) || Number(value) === 0 ? '' : (value as Amount);
 }
 
-const BILLING_ICONS: Readonly<Record<string, string>> = { '0': '新', '1': '车', '2': '发', '3': '到' };
-const ARRIVAL_ICONS: Readonly<Record<string, string>> = { '2': '车', '3': '到', '11': '送', '12': '转' };
+const S = WAYBILL_STATUS;
+const BILLING_ICONS: Readonly<Record<string, string>> = {
+  [S.BILLED]: '新', [S.ON_DISPATCH]: '车', [S.DEPARTED]: '发', [S.ARRIVED]: '到',
+};
+const ARRIVAL_ICONS: Readonly<Record<string, string>> = {
+  [S.DEPARTED]: '车', [S.ARRIVED]: '到', [S.OUT_FOR_DELIVERY]: '送', [S.IN_TRANSIT]: '转',
+};
 
 /** One-character status icon on the billing-side list. */
 export function billingStatusIcon(status: unknown): string {
@@ -66,30 +69,25 @@ export function arrivalStatusIcon(status: unknown): string {
   return ARRIVAL_ICONS[String(status)] ?? '达';
 }
 
-/** Waybill status codes. */
-export const WAYBILL_STATUS = {
-  BILLED: '0', ON_DISPATCH: '1', DEPARTED: '2', ARRIVED: '3', DELIVERED: '4',
-  OUT_FOR_DELIVERY: '11', IN_TRANSIT: '12', CANCELLED: '9',
-} as const;
-
 export type ArrivalAction = 'confirmArrive' | 'pickUp' | 'transit' | 'cancelArrive' | 'cancelDelivery'
   | 'confirmDelivery' | 'cancelTransit';
 
 /** What the arrival side may do with a waybill in a status. */
 export function arrivalActions(status: unknown): ArrivalAction[] {
   switch (String(status)) {
-    case '2': return ['confirmArrive'];
-    case '3': return ['pickUp', 'transit', 'cancelArrive'];
-    case '4': return ['cancelDelivery'];
-    case '11': return ['confirmDelivery'];
-    case '12': return ['confirmDelivery', 'cancelTransit'];
+    case S.DEPARTED: return ['confirmArrive'];
+    case S.ARRIVED: return ['pickUp', 'transit', 'cancelArrive'];
+    case S.DELIVERED: return ['cancelDelivery'];
+    case S.OUT_FOR_DELIVERY: return ['confirmDelivery'];
+    case S.IN_TRANSIT: return ['confirmDelivery', 'cancelTransit'];
     default: return [];
   }
 }
 
 /** Whether a manager may cancel the waybill from its detail. */
 export function isCancellable(status: unknown): boolean {
-  return ['0', '1'].includes(String(status));
+  const cancellable: readonly string[] = [S.BILLED, S.ON_DISPATCH];
+  return cancellable.includes(String(status));
 }
 
 /** Packages still to be received ("余" N), or 0 when none were received or none remain. */

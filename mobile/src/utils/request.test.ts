@@ -1,18 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { freshApp, ok, refused, settle, type TestApp } from '@/app/testkit';
 import { appGlobal, runStartup } from '@/app/startup';
 import { useUserStore } from '@/store/user';
-import { Toast } from '@/app/helpers';
 import {
   booleanResponseProcess, commonResponseProcess, handleException, paramsStringify, processMessage, request,
   RequestError, type ResponseBody,
 } from './request';
 import { FakeKeyValue } from '@/platform/fakes';
-
-vi.mock('@/app/helpers', async (original) => ({
-  ...(await original<typeof import('@/app/helpers')>()),
-  Toast: vi.fn(),
-}));
 
 const PROFILE = {
   sysUser: { id: '1', username: '13800000001', realname: '张三', phone: '13800000001', avatar: null, status: '1' },
@@ -23,8 +17,9 @@ const PROFILE = {
 let app: TestApp;
 
 beforeEach(async () => {
-  vi.mocked(Toast).mockClear();
-  app = await freshApp({ platform: { keyValue: new FakeKeyValue({ trunk_line_app_token: '"stored"' }) } });
+  app = await freshApp({
+    startup: 'not begun', platform: { keyValue: new FakeKeyValue({ trunk_line_app_token: '"stored"' }) },
+  });
 });
 
 describe('the waiting rule', () => {
@@ -107,7 +102,7 @@ describe('the 401 rule', () => {
     expect(app.fakes.keyValue.data.trunk_line_app_token).toBeUndefined();
     // The in-memory token stays until the next login.
     expect(useUserStore().token).toBe('stored');
-    expect(Toast).not.toHaveBeenCalled();
+    expect(app.toasts()).toEqual([]);
   });
 
   it('a failed start-up profile leaves the stored token and lands on Login', async () => {
@@ -115,7 +110,7 @@ describe('the 401 rule', () => {
     await runStartup();
     expect(app.screens()).toEqual(['Login']);
     expect(app.fakes.keyValue.data.trunk_line_app_token).toBe('"stored"');
-    expect(Toast).not.toHaveBeenCalled();
+    expect(app.toasts()).toEqual([]);
   });
 });
 
@@ -181,20 +176,19 @@ describe('handleException', () => {
   ] as const)('%s', async (_case, error, network, toast, rejection) => {
     app.fakes.network.type = network;
     await expect(handleException(error)).rejects.toBe(rejection);
-    expect(Toast).toHaveBeenCalledWith(toast);
+    expect(app.toasts()).toEqual([toast]);
   });
 
   it('shows nothing for a 401', async () => {
     await expect(handleException(new RequestError('用户未登录', 401))).rejects.toBe('用户未登录');
-    expect(Toast).not.toHaveBeenCalled();
+    expect(app.toasts()).toEqual([]);
   });
 
   it('a refusal through the calling pattern toasts the server message once', async () => {
     app.serve(() => refused({ msg: '手机号已注册,请直接登录' }));
     const out = request.get('/api/x').then((r) => commonResponseProcess(r.data as object)).catch(handleException);
     await expect(out).rejects.toBe('手机号已注册,请直接登录');
-    expect(Toast).toHaveBeenCalledTimes(1);
-    expect(Toast).toHaveBeenCalledWith('手机号已注册\n请直接登录');
+    expect(app.toasts()).toEqual(['手机号已注册\n请直接登录']);
   });
 });
 

@@ -1,9 +1,34 @@
+// The one HTTP client. It knows only the configuration and the platform; the session it
+// serves (token, start-up wait, what a 401 means, how a failure is shown) is handed in by
+// whoever installs the app, so the client never imports the layers built on it.
 import { APP_API_VERSION, BASE_URL, REQUEST_TIMEOUT_MS } from '@/app/config';
-import { appGlobal } from '@/app/startup';
-import { forwardToAuth } from '@/app/guard';
-import { Toast } from '@/app/helpers';
 import { platform } from '@/platform';
-import { useUserStore } from '@/store/user';
+
+/** What the installing app tells the client about the session. */
+export interface ClientHooks {
+  /** The login token sent as "X-Access-Token"; empty sends none. */
+  token(): string;
+  /** Pending while the start-up login check runs; nothing once it has finished or before it began. */
+  startupPending(): Promise<void> | undefined;
+  /** An answer was 401. */
+  onUnauthorized(): void;
+  /** Shows the one failure text of a request to the user. */
+  showFailure(text: string): void;
+}
+
+const idleHooks: ClientHooks = {
+  token: () => '',
+  startupPending: () => undefined,
+  onUnauthorized: () => undefined,
+  showFailure: (text) => console.warn('request failed', text),
+};
+
+let hooks: ClientHooks = idleHooks;
+
+/** Hands the client its session; the app does this once, before the first screen. */
+export function configureClient(next: ClientHooks): void {
+  hooks = next;
+}
 
 /** The envelope of every business answer, as the processors read it. */
 export interface ResponseBody<T = unknown> {
@@ -52,24 +77,22 @@ function getHeader(): Headers {
     'X-Requested-With': 'XMLHttpRequest',
     'API-VERSION': String(APP_API_VERSION),
   };
-  const { token } = useUserStore();
-  if (token) headers['X-Access-Token'] = String(token);
+  const token = hooks.token();
+  if (token) headers['X-Access-Token'] = token;
   return headers;
 }
 
 /** The waiting rule: early requests leave after the start-up check, with fresh headers. */
 async function settleHeaders(path: string, headers: Headers | undefined): Promise<Headers> {
   const record = headers ?? getHeader();
-  const pending = appGlobal._initAuth;
-  if (!pending || appGlobal.isAuthFinished === true || EXEMPT_PATHS.includes(path)) return record;
+  const pending = hooks.startupPending();
+  if (!pending || EXEMPT_PATHS.includes(path)) return record;
   await pending;
   return { ...record, ...getHeader() };
 }
 
 function handle401(): void {
-  if (appGlobal.isAuthFinished !== true) return;
-  useUserStore().LOGOUT();
-  forwardToAuth();
+  hooks.onUnauthorized();
 }
 
 function transportError(e: unknown): RequestError {
@@ -267,7 +290,7 @@ export function handleException(error: unknown): Promise<never> {
   let text = (message || FALLBACK_TEXT).replace(/,/g, '\n');
   if (platform().network.currentType() === 'none') text = NETWORK_DOWN_TEXT;
   else if (text.includes('请求超时') || text.includes('timeout')) text = SLOW_NETWORK_TEXT;
-  if (status !== 401) Toast(text);
+  if (status !== 401) hooks.showFailure(text);
   return Promise.reject(message || FALLBACK_TEXT);
 }
 

@@ -218,8 +218,9 @@ export const shipper = pgTable('shipper', {
 }, (t) => [
   // the station's list, newest first, walked through the index alone to reach a page
   index().on(t.companyStationId, t.createTime, t.id).where(sql`${t.delFlag} = false`),
-  // the list's keywords: contained in the name, the phone or the address
+  // the list's keywords: contained in the name, the phone or the address, or naming the region
   ...trigramIndexes(t.contactName, t.contactMobile, t.loadPlace),
+  index().on(t.loadPlaceSubdivisionCode),
 ]);
 
 export const consignee = pgTable('consignee', {
@@ -237,6 +238,7 @@ export const consignee = pgTable('consignee', {
 }, (t) => [
   index().on(t.companyStationId, t.createTime, t.id).where(sql`${t.delFlag} = false`),
   ...trigramIndexes(t.contactName, t.contactMobile, t.unloadPlace),
+  index().on(t.unloadPlaceSubdivisionCode),
 ]);
 
 export const lineDriver = pgTable('line_driver', {

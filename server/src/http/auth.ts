@@ -1,31 +1,18 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { and, eq, gt, isNull, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.js';
 import { preparedOn } from '../db/prepared.js';
 import { accessToken, sysUser, sysUserRole } from '../db/schema.js';
 import { sha256 } from '../lib/secrets.js';
-import { Refusal } from './envelope.js';
-import { ROLE_GROUPS, type RoleGroup, type UserType } from './roles.js';
-
-/** The logged-in user of a request. */
-export interface AuthUser {
-  userId: string;
-  phone: string;
-  realname: string | null;
-  userType: UserType;
-  trunkCompanyId: string | null;
-  companyStationId: string | null;
-  roles: string[];
-  tokenId: string;
-}
+import { ROLE_GROUPS, type RoleGroup, type UserType } from '@velmora/contract/codes';
+import { stationOf, type AuthUser } from '../domain/actor.js';
+import { Refusal } from '../domain/errors.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     auth: AuthUser | null;
-  }
-  interface FastifyContextConfig {
-    /** The route answers without a login. */
-    public?: boolean;
+    /** The user's station, on routes that act for it. */
+    station: string | null;
   }
 }
 
@@ -64,14 +51,11 @@ export async function findLogin(db: Db, token: string): Promise<AuthUser | null>
 }
 
 /**
- * Every /api route needs a live login unless its config says `public`. Runs before the body
- * is parsed, so a request without a login learns nothing about the route's schema.
+ * The login check of every guarded route group. Runs on request, before the body is parsed,
+ * so a request without a login learns nothing about the route's schema.
  */
-export function registerAuth(app: FastifyInstance, db: Db): void {
-  app.decorateRequest('auth', null);
-  app.addHook('onRequest', async (request: FastifyRequest) => {
-    // unknown addresses have no route url and answer 404 through the not-found handler
-    if (!request.routeOptions.url?.startsWith('/api/') || request.routeOptions.config.public) return;
+export function loginHook(db: Db) {
+  return async (request: FastifyRequest): Promise<void> => {
     const header = request.headers[TOKEN_HEADER];
     const token = Array.isArray(header) ? header[0] : header;
     if (!token || token.trim() === '') throw new Refusal(NOT_LOGGED_IN, 401, 401);
@@ -79,10 +63,10 @@ export function registerAuth(app: FastifyInstance, db: Db): void {
     const auth = await findLogin(db, token.trim());
     if (!auth) throw new Refusal(LOGIN_EXPIRED, 401, 401);
     request.auth = auth;
-  });
+  };
 }
 
-/** The login of a guarded route (the auth hook has run). */
+/** The login of a guarded route (the login hook has run). */
 export function authOf(request: FastifyRequest): AuthUser {
   if (!request.auth) throw new Refusal(NOT_LOGGED_IN, 401, 401);
   return request.auth;
@@ -90,19 +74,21 @@ export function authOf(request: FastifyRequest): AuthUser {
 
 export const NO_PERMISSION = '当前账号无此权限';
 
-/** Refuses users holding none of the roles of the group. */
-export function requireRole(...groups: RoleGroup[]): preValidationAsyncHookHandler {
-  const allowed = new Set<string>(groups.flatMap((g) => ROLE_GROUPS[g]));
-  return async (request: FastifyRequest, _reply: FastifyReply) => {
+/** Refuses users holding none of the roles of the group; runs before the body is validated. */
+export function roleHook(group: RoleGroup) {
+  const allowed = new Set<string>(ROLE_GROUPS[group]);
+  return async (request: FastifyRequest): Promise<void> => {
     const auth = authOf(request);
     if (!auth.roles.some((r) => allowed.has(r))) throw new Refusal(NO_PERMISSION);
   };
 }
 
-/** The station of a station user; refuses accounts that have none yet. */
-export function stationOf(auth: AuthUser): string {
-  if (auth.userType !== 'company_station' || !auth.companyStationId) {
-    throw new Refusal('当前账号未分配站点，请联系管理员');
-  }
-  return auth.companyStationId;
+/** Gives station-scoped routes the user's station; refuses accounts that have none yet. */
+export async function stationHook(request: FastifyRequest): Promise<void> {
+  request.station = stationOf(authOf(request));
+}
+
+/** The station of a station-scoped route (the station hook has run). */
+export function stationIdOf(request: FastifyRequest): string {
+  return request.station ?? stationOf(authOf(request));
 }

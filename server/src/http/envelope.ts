@@ -9,21 +9,3 @@ export function ok<T>(result: T, message = '操作成功'): EnvelopeOf<T> {
 export function refusal(message: string, code = 500): EnvelopeOf<null> {
   return { success: false, result: null, message, code, timestamp: Date.now() };
 }
-
-/**
- * Thrown by services and guards; the error handler turns it into the envelope. status is
- * the HTTP status (200 for a business refusal, 401 for a missing or dead login).
- */
-export class Refusal extends Error {
-  constructor(message: string, readonly status = 200, readonly code = 500, options?: ErrorOptions) {
-    super(message, options);
-    this.name = 'Refusal';
-  }
-}
-
-/** The record asked for does not exist, or belongs to someone the user may not see. */
-export class NotFound extends Refusal {
-  constructor(message = '记录不存在') {
-    super(message);
-  }
-}

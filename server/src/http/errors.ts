@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal, refusal } from './envelope.js';
-import { validationMessage } from './validationMessage.js';
+import { Refusal, Throttled, hasPgCode } from '../domain/errors.js';
+import { refusal } from './envelope.js';
+import { requestMessage } from '../lib/schemaMessages.js';
+import { noteForLog } from './requestLog.js';
 
 // Protocol faults answer their HTTP status with the envelope; the app shows the message.
 const PROTOCOL: Record<string, { status: number; message: string }> = {
@@ -22,39 +24,46 @@ function isFastifyError(err: unknown): err is FastifyError {
   return err instanceof Error && typeof (err as Partial<FastifyError>).code === 'string';
 }
 
-/** Whether PostgreSQL answered this SQLSTATE, wherever the driver and Drizzle put it in the chain. */
-export function hasPgCode(err: unknown, sqlState: string): boolean {
-  for (let e: unknown = err, depth = 0; typeof e === 'object' && e !== null && depth < 5; e = (e as { cause?: unknown }).cause, depth += 1) {
-    if ((e as { code?: unknown }).code === sqlState) return true;
+/** The part of the request a schema checked, so a refusal can say what is wrong with its value. */
+function checkedPart(request: FastifyRequest, context: string | undefined): unknown {
+  switch (context) {
+    case 'querystring': return request.query;
+    case 'params': return request.params;
+    case 'headers': return request.headers;
+    default: return request.body;
   }
-  return false;
 }
 
 export function handleError(err: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (err instanceof Refusal) {
+    // Ordinary business refusals are the app's daily bread; limits reached, logins refused and
+    // refusals hiding a fault of ours (a cause) are what someone watching the server wants.
+    if (err instanceof Throttled) noteForLog(request, { level: 'warn', msg: 'limit reached', detail: { refusal: err.message } });
+    else if (err.cause !== undefined) noteForLog(request, { level: 'warn', msg: err.message, detail: { err: err.cause } });
+    else if (err.status === 401) noteForLog(request, { level: 'info', msg: 'login refused', detail: { refusal: err.message } });
     return reply.status(err.status).send(refusal(err.message, err.code));
   }
   if (isFastifyError(err) && err.validation) {
-    request.log.info({ validation: err.validation, context: err.validationContext }, 'request refused by schema');
-    return reply.status(200).send(refusal(validationMessage(err.validation, err.validationContext)));
+    noteForLog(request, { level: 'info', msg: 'request refused by schema', detail: { validation: err.validation, context: err.validationContext } });
+    return reply.status(200).send(refusal(requestMessage(err.validation, err.validationContext, checkedPart(request, err.validationContext))));
   }
   if (isFastifyError(err) && PROTOCOL[err.code]) {
     const { status, message } = PROTOCOL[err.code];
-    request.log.info({ code: err.code }, message);
+    noteForLog(request, { level: 'info', msg: message, detail: { code: err.code } });
     return reply.status(status).send(refusal(message, status));
   }
   if (isFastifyError(err) && err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
-    request.log.info({ code: err.code, statusCode: err.statusCode }, 'client error');
+    noteForLog(request, { level: 'info', msg: 'client error', detail: { code: err.code } });
     return reply.status(err.statusCode).send(refusal('请求有误', err.statusCode));
   }
   // Values reach the database as parameters; one too big for its column (an id of 19 digits
   // past the bigint range) is the client's mistake, not ours.
   if (hasPgCode(err, '22003')) {
-    request.log.warn({ err }, 'value out of range');
+    noteForLog(request, { level: 'warn', msg: 'value out of range', detail: { err } });
     return reply.status(200).send(refusal('参数超出范围'));
   }
   // Anything else is our fault: log it whole, answer without stack or SQL.
-  request.log.error({ err }, 'request failed');
+  noteForLog(request, { level: 'error', msg: 'request failed', detail: { err } });
   return reply.status(500).send(refusal('系统繁忙，请稍后再试', 500));
 }
 

@@ -1,8 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { closeToast } from 'vant';
-import { PAGE_CONTEXT } from '@/app/pageHooks';
-import { freshApp, ok, refused, type SentRequest, type TestApp } from '@/app/testkit';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { PageName } from '@/app/pages';
+import { freshApp, mountOnScreen, ok, refused, type SentRequest, type TestApp } from '@/app/testkit';
 import { useUserStore } from '@/store/user';
 import { loadRegionData } from '@/utils/region';
 import PartyEditor from './PartyEditor.vue';
@@ -20,15 +19,11 @@ const writes = () => app.sent.filter((r) => r.method !== 'GET');
 const pathOf = (r: SentRequest) => r.url.replace(/\?.*$/, '');
 
 /** Opens the editor on top of the screens that lead to it, as the navigator does. */
-async function openEditor(kind: PartyKindName, below: string[], query: Record<string, string | boolean> = {}) {
-  for (const name of below) app.nav.push({ name });
-  app.nav.push({ name: kind === 'shipper' ? 'ShipperCreator' : 'ConsigneesCreator', query });
-  const ctx = app.nav.top!.ctx;
-  wrapper = mount(PartyEditor, { props: { kind }, global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } });
-  ctx.beforeMount();
-  ctx.afterMount();
-  await flushPromises();
-  return ctx;
+async function openEditor(kind: PartyKindName, below: PageName[], query: Record<string, string | boolean> = {}) {
+  const screen = kind === 'shipper' ? 'ShipperCreator' : 'ConsigneesCreator';
+  const opened = await mountOnScreen(app, screen, PartyEditor, { below, query, props: { kind } });
+  wrapper = opened.wrapper;
+  return opened.ctx;
 }
 
 async function fill(placeholder: string, value: string) {
@@ -64,7 +59,6 @@ describe('shipper and consignee editors', () => {
   afterEach(() => {
     wrapper?.unmount();
     wrapper = undefined;
-    closeToast(true);
     vi.useRealTimers();
   });
 
@@ -100,10 +94,10 @@ describe('shipper and consignee editors', () => {
       cityText: '广东省广州市天河区 ',
     });
     await flushPromises();
-    expect(document.body.textContent).not.toContain('添加成功');
+    expect(app.toasts()).not.toContain('添加成功');
     vi.advanceTimersByTime(400);
     await flushPromises();
-    expect(document.body.textContent).toContain('添加成功');
+    expect(app.toasts()).toContain('添加成功');
   });
 
   it('a consignee opened from the personal centre proposes no region and stops at "请选择省市区"', async () => {
@@ -114,7 +108,7 @@ describe('shipper and consignee editors', () => {
     await fill('请输入联系人手机或0开头的固话', '13900000002');
     await submit();
     expect(writes()).toHaveLength(0);
-    expect(document.body.textContent).toContain('请选择省市区');
+    expect(app.toasts()).toContain('请选择省市区');
   });
 
   it('editing a consignee from the quick form sends the whole record and picks it, going back one screen', async () => {

@@ -1,8 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { openModals } from '@/app/modals';
-import { PAGE_CONTEXT } from '@/app/pageHooks';
-import { freshApp, ok, type SentRequest, type TestApp } from '@/app/testkit';
+import { freshApp, mountOnScreen, ok, type SentRequest, type TestApp } from '@/app/testkit';
 import { useUserStore } from '@/store/user';
 import { loadRegionData } from '@/utils/region';
 import PartyList from './PartyList.vue';
@@ -18,13 +17,9 @@ const lists = () => app.sent.filter((r) => r.url.includes('/consignee/list'));
 const queryOf = (r: SentRequest) => Object.fromEntries(new URL(r.url, 'http://x').searchParams);
 
 async function openList(query: Record<string, string | boolean> = {}) {
-  app.nav.push({ name: 'OrderCreator' });
-  app.nav.push({ name: 'Consignees', query });
-  const ctx = app.nav.top!.ctx;
-  wrapper = mount(PartyList, { props: { kind: 'consignee' }, global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } });
-  ctx.beforeMount();
-  ctx.afterMount();
-  await flushPromises();
+  ({ wrapper } = await mountOnScreen(app, 'Consignees', PartyList, {
+    below: ['OrderCreator'], query, props: { kind: 'consignee' },
+  }));
 }
 
 const rows = () => wrapper!.findAll('[data-testid=party-row]');

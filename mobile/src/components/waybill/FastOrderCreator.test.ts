@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { closeToast } from 'vant';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { Storage } from '@/app/helpers';
 import { openModals } from '@/app/modals';
-import { freshApp, ok, refused, type TestApp } from '@/app/testkit';
+import type { PageName } from '@/app/pages';
+import { freshApp, mountOnScreen, ok, refused, type TestApp } from '@/app/testkit';
 import { useUserStore } from '@/store/user';
 import { loadRegionData } from '@/utils/region';
 import FastOrderCreator from './FastOrderCreator.vue';
@@ -23,11 +23,10 @@ type Form = { load(q: Record<string, string>): Promise<void>; show(): void };
 let app: TestApp;
 let wrapper: VueWrapper;
 
-async function open(query: Record<string, string> = {}, below: string[] = ['Home']) {
-  for (const name of below) app.nav.push({ name });
-  app.nav.push({ name: 'OrderCreator', query });
-  wrapper = mount(FastOrderCreator, { attachTo: document.body });
-  const form = wrapper.vm as unknown as Form;
+/** Mounts the form in the creation screen, which shows it and hands it the query. */
+async function open(query: Record<string, string> = {}, below: PageName[] = ['Home']) {
+  ({ wrapper } = await mountOnScreen(app, 'OrderCreator', FastOrderCreator, { below, query }));
+  const form = wrapper.findComponent(FastOrderCreator).vm as unknown as Form;
   form.show();
   await form.load(query);
   await flushPromises();
@@ -52,13 +51,14 @@ describe('quick waybill form', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     printed.length = 0;
     app = await freshApp();
+    // the creation screen checks the login each time it is shown
+    useUserStore().SET_PROFILE({ id: '2', username: '13800000002' });
     useUserStore().SET_COMPANY_INFO({ companyStationId: '1', companyStationName: '广州', companyId: '100' });
     serveNetwork(app);
   });
 
   afterEach(() => {
     wrapper.unmount();
-    closeToast(true);
     openModals.splice(0);
     vi.useRealTimers();
   });
@@ -141,14 +141,27 @@ describe('quick waybill form', () => {
   it('checks stop the submission with the first failure and send nothing', async () => {
     await open();
     await tap(wrapper, '提交');
-    expect(document.body.textContent).toContain('请选择到达站');
+    expect(app.toasts().at(-1)).toBe('请选择到达站');
     await pick(wrapper, '到达站', '长沙');
     await typeInto(wrapper, '字母', 'y1');
     await tap(wrapper, '提交');
-    expect(document.body.textContent).toContain('自编号首位只能为字母');
+    expect(app.toasts().at(-1)).toBe('自编号首位只能为字母');
     await typeInto(wrapper, '字母', '');
     await tap(wrapper, '提交并打印');
-    expect(document.body.textContent).toContain('请选择收货信息');
+    expect(app.toasts().at(-1)).toBe('请选择收货信息');
+    expect(posts(app)).toHaveLength(0);
+  });
+
+  it('refuses a basic freight the server would refuse, in its words, and sends nothing', async () => {
+    await open();
+    await pick(wrapper, '到达站', '长沙');
+    await typeInto(wrapper, '数字', '12');
+    await chooseConsignee('谢春梅');
+    for (const [typed, message] of [['12.345', '基本运费最多两位小数'], ['99999999999', '基本运费不能超过9999999999.99']]) {
+      await typeInto(wrapper, '请输入基本运费', typed);
+      await tap(wrapper, '提交');
+      expect(app.toasts().at(-1)).toBe(message);
+    }
     expect(posts(app)).toHaveLength(0);
   });
 
@@ -183,7 +196,7 @@ describe('quick waybill form', () => {
     expect(printed).toHaveLength(0);
     vi.advanceTimersByTime(300);
     await flushPromises();
-    expect(document.body.textContent).toContain('提交成功');
+    expect(app.toasts()).toContain('提交成功');
   });
 
   it('a refused submission keeps the memory; the same form is retried with the same key, a changed one with a new key', async () => {
@@ -233,7 +246,7 @@ describe('quick waybill form', () => {
     expect(app.nav.top!.ctx.title.value).toBe('接单');
     expect(store.scanBackStatus).toBe(true);
     expect(store.consignees).toMatchObject({ contactName: '', unloadPlaceSubdivisionCode: '430111' });
-    expect(wrapper.find('.van-stepper__plus').classes()).toContain('van-stepper__plus--disabled');
+    expect(wrapper.find('button[aria-label="增加包裹数量"]').attributes('disabled')).toBeDefined();
     // the manifest's sub-station gives way to the first one of its destination
     expect(fieldValue(wrapper, '到达子站')).toBe('雨花');
     await typeInto(wrapper, '请输入基本运费', '30');

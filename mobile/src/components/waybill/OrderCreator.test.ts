@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { closeToast } from 'vant';
-import { freshApp, type TestApp } from '@/app/testkit';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { PageName } from '@/app/pages';
+import { freshApp, mountOnScreen, type TestApp } from '@/app/testkit';
 import { useUserStore } from '@/store/user';
 import { loadRegionData } from '@/utils/region';
 import OrderCreator from './OrderCreator.vue';
@@ -12,11 +12,10 @@ type Form = { load(q: Record<string, string>): Promise<void>; show(): void };
 let app: TestApp;
 let wrapper: VueWrapper;
 
-async function open(query: Record<string, string> = {}, below: string[] = ['Home']) {
-  for (const name of below) app.nav.push({ name });
-  app.nav.push({ name: 'OrderCreator', query });
-  wrapper = mount(OrderCreator, { attachTo: document.body });
-  const form = wrapper.vm as unknown as Form;
+/** Mounts the form in the creation screen, which shows it and hands it the query. */
+async function open(query: Record<string, string> = {}, below: PageName[] = ['Home']) {
+  ({ wrapper } = await mountOnScreen(app, 'OrderCreator', OrderCreator, { below, query }));
+  const form = wrapper.findComponent(OrderCreator).vm as unknown as Form;
   form.show();
   await form.load(query);
   await flushPromises();
@@ -33,13 +32,14 @@ describe('full waybill form', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     app = await freshApp();
+    // the creation screen checks the login each time it is shown
+    useUserStore().SET_PROFILE({ id: '2', username: '13800000002' });
     useUserStore().SET_COMPANY_INFO({ companyStationId: '1', companyStationName: '广州', companyId: '100' });
     serveNetwork(app);
   });
 
   afterEach(() => {
     wrapper.unmount();
-    closeToast(true);
     vi.useRealTimers();
   });
 

@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FAST_ORDER_CHECKS, FULL_ORDER_CHECKS, firstFailure, isEmptyValue, regionMatchesStation } from './checks';
+import {
+  FAST_ORDER_CHECKS, FULL_ORDER_CHECKS, firstFailure, INCOMPLETE_MANIFEST_TEXT, isEmptyValue, regionMatchesStation,
+  verifiedBody,
+} from './checks';
 import { freshModel, type WaybillFormModel } from './model';
-
-const filled = (): WaybillFormModel => ({
-  ...freshModel('fast'),
-  toCompanyStationId: '2',
-  subCompanyStationId: '21',
-  branchId: '5',
-  customizeCode: 1,
-  unloadPlaceSubdivisionCode: '430111',
-  basicAmount: 7.5,
-});
+import { filledForm as filled } from './testing';
 
 // Each row empties one field; the message is the one the clerk sees.
 const emptied: [keyof WaybillFormModel, unknown, string][] = [
@@ -68,5 +62,57 @@ describe('billing checks', () => {
     ['湖北省武汉市汉阳区', '长沙', '雨花', false],
   ])('region %s against %s / %s matches: %s', (names, station, sub, ok) => {
     expect(regionMatchesStation(names, station, sub)).toBe(ok);
+  });
+});
+
+describe('the verified body', () => {
+  it('of a form billed from scratch is the whole model, in its order', () => {
+    const model = filled();
+    const out = verifiedBody(model, FAST_ORDER_CHECKS);
+    expect(out).toMatchObject({ failure: null, takeOver: false });
+    if (out.failure !== null) throw new Error(out.failure);
+    expect(Object.keys(out.body)).toEqual(Object.keys(model));
+    expect(out.body).toEqual(model);
+    expect(out.body).not.toBe(model);
+  });
+
+  it('of a form filled from a manifest takes it over', () => {
+    const model = { ...filled(), id: '31', orderId: '31', fromCompanyStationId: '1' };
+    expect(verifiedBody(model, FULL_ORDER_CHECKS)).toEqual({ failure: null, takeOver: true, body: model });
+  });
+
+  it.each([
+    ['the first failing check', { ...filled(), branchId: null, subCompanyStationId: '' }, '请选择到达子站'],
+    ['a manifest id without the manifest\'s station', { ...filled(), id: '31', orderId: '31' }, INCOMPLETE_MANIFEST_TEXT],
+  ])('is refused with %s', (_case, model, failure) => {
+    expect(verifiedBody(model, FAST_ORDER_CHECKS)).toEqual({ failure });
+  });
+});
+
+// What the server refuses in an amount or measure is refused here first, in the same words.
+describe('typed amounts and measures', () => {
+  it.each([
+    ['basicAmount', '12.345', '基本运费最多两位小数'],
+    ['basicAmount', '99999999999', '基本运费不能超过9999999999.99'],
+    ['rebate', '0.001', '额外费用最多两位小数'],
+    ['landingFee', '-8', '落地费不能为负数'],
+    ['pickupFee', '01', '接货费须为数字'],
+    ['deliveryFee', '10000000000', '送货费不能超过9999999999.99'],
+    ['advanceFee', '1.005', '垫付费最多两位小数'],
+    ['weight', '12.3456', '重量最多三位小数'],
+    ['bulk', '1000000000', '体积不能超过999999999.999'],
+  ] as const)('%s %s fails with %s', (field, value, message) => {
+    const model = { ...filled(), [field]: value };
+    expect(firstFailure(model, FAST_ORDER_CHECKS)).toBe(message);
+    expect(firstFailure(model, FULL_ORDER_CHECKS)).toBe(message);
+    expect(verifiedBody(model, FAST_ORDER_CHECKS)).toEqual({ failure: message });
+  });
+
+  it('lets a worked-out freight with many decimals through: the server rounds it', () => {
+    expect(firstFailure({ ...filled(), basicAmount: 35.5 * 0.72, weight: '35.5' }, FAST_ORDER_CHECKS)).toBeNull();
+  });
+
+  it('reports the form\'s own checks before the typed values', () => {
+    expect(firstFailure({ ...filled(), basicAmount: '', weight: '1.2345' }, FAST_ORDER_CHECKS)).toBe('请输入基本运费');
   });
 });

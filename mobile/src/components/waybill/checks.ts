@@ -1,5 +1,7 @@
 // The field checks of the billing forms, in the order they run: the first failure is the
 // only one the clerk sees.
+import type { WaybillCreateBody, WaybillTakeOverBody } from '@velmora/contract';
+import { FIELD_LABELS, amountProblem, measureProblem } from '@velmora/contract/codes';
 import { letter } from '@/utils/validate';
 import type { ModelField, WaybillFormModel } from './model';
 
@@ -37,10 +39,61 @@ export const FULL_ORDER_CHECKS: readonly FieldCheck[] = [
   toStation, subStation, prefix, code, consignee, goodsClass, packageCount, basicAmount, distributeType, payType, branch,
 ];
 
-/** The message of the first failing check, or null when the form may be sent. */
+/** The typed amounts, in the order the quick form shows them. */
+const TYPED_AMOUNTS = [
+  'basicAmount', 'rebate', 'landingFee', 'pickupFee', 'waybillServiceFee', 'insuranceFee', 'otherFee', 'transitFee',
+  'deliveryFee', 'advanceFee',
+] as const satisfies readonly ModelField[];
+const TYPED_MEASURES = ['weight', 'bulk'] as const satisfies readonly ModelField[];
+
+/**
+ * A typed amount or measure the server would refuse (too many decimals, too large, negative),
+ * in the server's own words, so that nothing is sent that would come back refused.
+ */
+export function typedValueProblem(model: WaybillFormModel): string | null {
+  for (const key of TYPED_AMOUNTS) {
+    const problem = amountProblem(FIELD_LABELS[key], model[key]);
+    if (problem) return problem;
+  }
+  for (const key of TYPED_MEASURES) {
+    const problem = measureProblem(FIELD_LABELS[key], model[key]);
+    if (problem) return problem;
+  }
+  return null;
+}
+
+/**
+ * The message of the first failing check, or null when the form may be sent. The form's own
+ * checks come first, in its order; then the typed amounts and measures.
+ */
 export function firstFailure(model: WaybillFormModel, checks: readonly FieldCheck[]): string | null {
   for (const check of checks) if (check.fails(model[check.field])) return check.message;
-  return null;
+  return typedValueProblem(model);
+}
+
+export const INCOMPLETE_MANIFEST_TEXT = '货单信息不完整，请重新接单';
+
+/** What a form that passed its checks sends: a new waybill, or one taken over from a manifest. */
+export type VerifiedBody =
+  | { failure: null; takeOver: false; body: WaybillCreateBody }
+  | { failure: null; takeOver: true; body: WaybillTakeOverBody };
+
+/**
+ * Runs the checks and hands back the body they verified (the model's fields in the model's
+ * order), or the first failure.
+ */
+export function verifiedBody(model: WaybillFormModel, checks: readonly FieldCheck[]): VerifiedBody | { failure: string } {
+  const failure = firstFailure(model, checks);
+  if (failure) return { failure };
+  const { id, branchId, customizeCode, orderId, fromCompanyStationId } = model;
+  // Both forms check these; the guards below only tell the compiler so.
+  if (branchId === null) return { failure: branch.message };
+  if (customizeCode === null) return { failure: code.message };
+  const body = { ...model, branchId, customizeCode };
+  if (id === null) return { failure: null, takeOver: false, body: { ...body, id } };
+  // Filling from a manifest sets both with the id; a form without them cannot take one over.
+  if (orderId === undefined || fromCompanyStationId === undefined) return { failure: INCOMPLETE_MANIFEST_TEXT };
+  return { failure: null, takeOver: true, body: { ...body, id, orderId, fromCompanyStationId } };
 }
 
 /** Whether the consignee's region names contain the destination's or the sub-station's caption. */

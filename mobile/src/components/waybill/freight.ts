@@ -1,5 +1,6 @@
 // The freight rules of the billing forms: the basic freight proposed from the line's unit
 // prices, and the totals shown while typing. The server works out the waybill's own totals.
+import { FREIGHT_ITEM_KEYS, type FreightItemKey } from '@velmora/contract/codes';
 import type { Amount, LinePricing } from '@/apis/types';
 import type { WaybillFormModel } from './model';
 
@@ -72,13 +73,9 @@ export function keepsBasicAmount(value: Amount): boolean {
   return !(n <= 0);
 }
 
-export const FREIGHT_ITEMS = [
-  'pickupFee', 'waybillServiceFee', 'insuranceFee', 'otherFee', 'transitFee', 'basicAmount', 'landingFee', 'deliveryFee',
-] as const satisfies readonly (keyof WaybillFormModel)[];
-
 /** Sum of the eight freight items; empty items count 0, a non-numeric one makes it NaN. */
-export function freightTotal(m: Pick<WaybillFormModel, (typeof FREIGHT_ITEMS)[number]>): number {
-  return FREIGHT_ITEMS.reduce((sum, key) => sum + (isFilled(m[key]) ? decimalValue(m[key]) : 0), 0);
+export function freightTotal(m: Pick<WaybillFormModel, FreightItemKey>): number {
+  return FREIGHT_ITEM_KEYS.reduce((sum, key) => sum + (isFilled(m[key]) ? decimalValue(m[key]) : 0), 0);
 }
 
 /** "￥" and two decimals; empty for 0 or no number. */

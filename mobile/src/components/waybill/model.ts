@@ -1,4 +1,5 @@
 // The billing form's `model`: the waybill creation body, sent whole in this field order.
+import { PAY_TYPE } from '@velmora/contract/codes';
 import type { Amount } from '@/apis/types';
 
 export type FormKind = 'fast' | 'full';
@@ -83,7 +84,7 @@ export function freshModel(kind: FormKind): WaybillFormModel {
     landingFee: '',
     deliveryFee: '',
     distributeType: '0',
-    payType: '1',
+    payType: PAY_TYPE.ON_ARRIVAL,
     remark: '',
   };
   if (kind === 'full') {

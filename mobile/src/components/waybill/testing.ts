@@ -1,7 +1,9 @@
 // A small network for the billing form tests: station 1 bills, stations 2 (长沙) and 3 (武汉)
 // are destinations, each line priced per goods class. Used by the tests beside this file.
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { WaybillCreateBody } from '@velmora/contract';
 import { ok, type Reply, type SentRequest, type TestApp } from '@/app/testkit';
+import { freshModel, type WaybillFormModel } from './model';
 
 export const STATIONS = [
   { text: '广州', value: '1' }, { text: '长沙', value: '2' }, { text: '武汉', value: '3' },
@@ -42,6 +44,23 @@ export const MANIFEST = {
   distributeType: '1', payType: '0', packageCount: 3, remark: '', premium: '5.00', insuranceFee: '1.00',
   orderValue: '2000.00', theoryTransExpense: '120.00', couponId: '9', denomination: '10.00',
 };
+
+/**
+ * A quick form filled just enough to pass both forms' checks, to 长沙 / 雨花: the waybill body
+ * the app's tests bill with.
+ */
+export function filledForm(): WaybillFormModel & WaybillCreateBody {
+  return {
+    ...freshModel('fast'),
+    id: null,
+    toCompanyStationId: '2',
+    subCompanyStationId: '21',
+    branchId: '5',
+    customizeCode: 1,
+    unloadPlaceSubdivisionCode: '430111',
+    basicAmount: 7.5,
+  };
+}
 
 export const pathOf = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '').replace(/\?.*$/, '');
 export const queryOf = (r: SentRequest) => new URL(r.url, 'http://app').searchParams;

@@ -7,10 +7,9 @@ import { delayedToast, Modal, setNavigationBarTitle, Toast } from '@/app/helpers
 import { $navgiter } from '@/app/navigator';
 import { useUserStore } from '@/store/user';
 import { getLabelByCode, loadRegionData } from '@/utils/region';
-import type { WaybillCreateBody, WaybillTakeOverBody } from '@velmora/contract';
 import { afterSubmit, type AfterSubmit } from './afterSubmit';
 import { applyBillingMemory, readBillingMemory, rememberBilling, type BillingMemory } from './billingMemory';
-import { firstFailure, regionMatchesStation, type FieldCheck } from './checks';
+import { firstFailure, regionMatchesStation, verifiedBody, type FieldCheck } from './checks';
 import { fillFromManifest, type Coupon } from './manifestFill';
 import { freshModel, type FormKind, type WaybillFormModel } from './model';
 import { submissionKeys } from './submissionKey';
@@ -127,15 +126,20 @@ export function useWaybillForm(kind: FormKind, checks: readonly FieldCheck[]) {
     submitting = true;
     try {
       if (!(await regionConfirmed())) return null;
-      const body = { ...toRaw(model) };
-      const key = keys.keyFor(body);
-      // The checks above guarantee what the body types require.
-      const waybill = body.id !== null
-        ? await trunkLine.orders(body as unknown as WaybillTakeOverBody, key)
-        : await trunkLine.addOrder(body as unknown as WaybillCreateBody, key);
+      // The body is taken after the question, checked again: look-ups may have changed fields meanwhile.
+      const sent = { ...toRaw(model) };
+      const verified = verifiedBody(sent, checks);
+      if (verified.failure !== null) {
+        Toast(verified.failure);
+        return null;
+      }
+      const key = keys.keyFor(verified.body);
+      const waybill = verified.takeOver
+        ? await trunkLine.orders(verified.body, key)
+        : await trunkLine.addOrder(verified.body, key);
       submitted = true;
-      store.SET_REMARK_ARR(body.remark);
-      rememberBilling(body);
+      store.SET_REMARK_ARR(sent.remark);
+      rememberBilling(sent);
       leave(afterSubmit(kind, origin));
       return waybill;
     } finally {

@@ -16,6 +16,7 @@ const fakes = vi.hoisted(() => {
     getPermission: vi.fn(async (_kind: string) => undefined),
     push: vi.fn(),
     collect: vi.fn(),
+    hideKeyboard: vi.fn(),
   };
 });
 
@@ -29,7 +30,7 @@ vi.mock('@/app/helpers', () => ({
   Toast: fakes.Toast,
   getPermission: fakes.getPermission,
   getStatusBarHeight: () => 0,
-  hideKeyboard: vi.fn(),
+  hideKeyboard: fakes.hideKeyboard,
   chooseImage: vi.fn(),
 }));
 vi.mock('@/app/navigator', () => ({ $navgiter: { push: fakes.push }, getNavigator: vi.fn() }));
@@ -115,6 +116,51 @@ describe('Home screen', () => {
     await flushPromises();
     expect(fakes.Toast).toHaveBeenCalledWith('请输入包裹号');
     expect(fakes.collect).not.toHaveBeenCalled();
+  });
+
+  describe('scan after scan in the code field', () => {
+    const field = () => wrapper.find<HTMLInputElement>('[data-testid="home-package-code"]');
+    const selected = () => {
+      const el = field().element;
+      return el.value.slice(el.selectionStart ?? 0, el.selectionEnd ?? 0);
+    };
+
+    it.each([
+      ['Enter typed by a scanner gun', async () => field().trigger('keydown', { key: 'Enter' }), false],
+      ['the button', async () => wrapper.find('[data-testid="home-collect"]').trigger('click'), true],
+    ] as const)('%s collects the code and leaves it selected', async (_how, collectIt, hidesKeyboard) => {
+      store.auth.orderCreator = true;
+      fakes.collect.mockResolvedValue({ status: 'SUCCESS', needScanCount: 1 });
+      await field().setValue('PK2601010021');
+      await collectIt();
+      await flushPromises();
+      expect(fakes.collect).toHaveBeenCalledWith({ packageCode: 'PK2601010021' });
+      expect(field().element.value).toBe('PK2601010021');
+      expect(selected()).toBe('PK2601010021');
+      expect(fakes.hideKeyboard).toHaveBeenCalledTimes(hidesKeyboard ? 1 : 0);
+    });
+
+    it('does not collect on the Enter that ends an IME composition', async () => {
+      store.auth.orderCreator = true;
+      await field().setValue('PK');
+      await field().trigger('keydown', { key: 'Enter', isComposing: true });
+      await flushPromises();
+      expect(fakes.collect).not.toHaveBeenCalled();
+    });
+
+    it('selects the kept code when the field gains focus again', async () => {
+      await field().setValue('PK2601010021');
+      field().element.setSelectionRange(12, 12);
+      await field().trigger('focus');
+      expect(selected()).toBe('PK2601010021');
+      // The mouseup of the click that focused the field must not drop the caret into it.
+      const mouseUp = new MouseEvent('mouseup', { cancelable: true });
+      field().element.dispatchEvent(mouseUp);
+      expect(mouseUp.defaultPrevented).toBe(true);
+      const later = new MouseEvent('mouseup', { cancelable: true });
+      field().element.dispatchEvent(later);
+      expect(later.defaultPrevented).toBe(false);
+    });
   });
 
   it('collects the code of a scanned label and ignores foreign codes', async () => {

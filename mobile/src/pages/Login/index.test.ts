@@ -37,7 +37,6 @@ const fakes = vi.hoisted(() => {
       }),
     },
     sms: vi.fn(async (_body: unknown): Promise<unknown> => undefined),
-    guardState: { isAuthoring: true },
   };
 });
 
@@ -49,7 +48,6 @@ vi.mock('@/app/pageHooks', () => ({
 }));
 vi.mock('@/app/helpers', () => ({ Toast: fakes.Toast, Storage: fakes.Storage, getStatusBarHeight: () => 20 }));
 vi.mock('@/app/navigator', () => ({ $navgiter: { replace: fakes.replace, push: fakes.push, back: vi.fn() } }));
-vi.mock('@/app/guard', () => ({ guardState: fakes.guardState }));
 vi.mock('@/store/user', () => ({ useUserStore: () => fakes.store }));
 vi.mock('@/apis', () => ({ $apis: { user: { sms: fakes.sms } } }));
 
@@ -78,7 +76,6 @@ describe('Login screen', () => {
     fakes.stored.clear();
     fakes.calls.length = 0;
     vi.clearAllMocks();
-    fakes.guardState.isAuthoring = true;
   });
 
   it.each([
@@ -177,11 +174,5 @@ describe('Login screen', () => {
     expect(wrapper.find('.captcha').text()).toBe('60s后重新获取');
     await wrapper.find('.captcha').trigger('click');
     expect(fakes.sms).toHaveBeenCalledTimes(2);
-  });
-
-  it('releases the login latch when unloaded', () => {
-    setup();
-    fakes.fire('unload');
-    expect(fakes.guardState.isAuthoring).toBe(false);
   });
 });

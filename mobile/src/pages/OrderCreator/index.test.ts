@@ -1,9 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { closeToast } from 'vant';
-import { defineComponent, h } from 'vue';
-import { PAGE_CONTEXT } from '@/app/pageHooks';
-import { freshApp, type TestApp } from '@/app/testkit';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { freshApp, mountOnScreen, type TestApp } from '@/app/testkit';
 import { serveNetwork } from '@/components/waybill/testing';
 import { useUserStore } from '@/store/user';
 import { loadRegionData } from '@/utils/region';
@@ -14,17 +11,9 @@ let app: TestApp;
 let wrapper: VueWrapper;
 
 async function open(query: Record<string, string> = {}) {
-  app.nav.push({ name: 'Home' });
-  app.nav.push({ name: 'OrderCreator', query });
-  const ctx = app.nav.top!.ctx;
-  // as the page frame does: load before the first render, ready after it
-  const Frame = defineComponent(() => () => h(OrderCreatorScreen, {
-    onVnodeBeforeMount: () => ctx.beforeMount(),
-    onVnodeMounted: () => ctx.afterMount(),
-  }));
-  wrapper = mount(Frame, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } });
-  await flushPromises();
-  return ctx;
+  const opened = await mountOnScreen(app, 'OrderCreator', OrderCreatorScreen, { below: ['Home'], query });
+  wrapper = opened.wrapper;
+  return opened.ctx;
 }
 
 const bar = (ctx: Awaited<ReturnType<typeof open>>) => ({
@@ -48,7 +37,6 @@ describe('waybill creation screen', () => {
 
   afterEach(() => {
     wrapper.unmount();
-    closeToast(true);
   });
 
   it.each([

@@ -22,7 +22,10 @@ export function qrModules(content: string): { size: number; dark: (row: number, 
   return { size: modules.size, dark: (row, col) => Boolean(modules.get(row, col)) };
 }
 
-/** The square a QR code keeps light: the code and a one-module margin. */
+/** Modules of light kept around every code, as scanners need: texts stop short of them. */
+export const QUIET_MODULES = 2;
+
+/** The square a QR code keeps light: the code and its quiet zone. */
 export interface QrArea {
   x: number;
   y: number;
@@ -33,23 +36,43 @@ export function qrAreas(calls: readonly DrawCall[]): QrArea[] {
   return calls.flatMap((call) => {
     if (call.op !== 'drawQrCode') return [];
     const [x, y, content, , cell] = call.args;
-    return [{ x: x - cell, y: y - cell, side: (qrModules(content).size + 2) * cell }];
+    const quiet = QUIET_MODULES * cell;
+    return [{ x: x - quiet, y: y - quiet, side: qrModules(content).size * cell + 2 * quiet }];
   });
 }
 
 /**
- * How wide a text may run before it reaches a QR code to its right on the same rows; a long
- * waybill number beside the code is drawn condensed rather than hidden under it.
+ * How wide a text may run: up to the quiet zone of a QR code to its right on the same rows, and
+ * up to the page's right edge. A long company name or waybill number beside a code, or a large
+ * display number near the edge, is drawn condensed rather than under the code or off the label.
  */
-export function textWidthLimit(x: number, y: number, height: number, areas: readonly QrArea[]): number | undefined {
-  let limit: number | undefined;
+export function textWidthLimit(
+  x: number,
+  y: number,
+  height: number,
+  areas: readonly QrArea[],
+  pageWidth = Number.POSITIVE_INFINITY,
+): number | undefined {
+  let limit = pageWidth - x;
   for (const area of areas) {
     const sameRows = y < area.y + area.side && y + height > area.y;
-    if (!sameRows || area.x <= x) continue;
-    const room = area.x - x - 2;
-    if (room > 0) limit = limit === undefined ? room : Math.min(limit, room);
+    if (sameRows && area.x > x) limit = Math.min(limit, area.x - x);
   }
-  return limit;
+  return Number.isFinite(limit) && limit > 0 ? limit : undefined;
+}
+
+function drawQrCode(ctx: CanvasRenderingContext2D, call: Extract<DrawCall, { op: 'drawQrCode' }>): void {
+  const [x, y, content, , cell] = call.args;
+  const qr = qrModules(content);
+  const quiet = QUIET_MODULES * cell;
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(x - quiet, y - quiet, qr.size * cell + 2 * quiet, qr.size * cell + 2 * quiet);
+  ctx.fillStyle = '#000000';
+  for (let row = 0; row < qr.size; row += 1) {
+    for (let col = 0; col < qr.size; col += 1) {
+      if (qr.dark(row, col)) ctx.fillRect(x + col * cell, y + row * cell, cell, cell);
+    }
+  }
 }
 
 export function renderLabel(canvas: HTMLCanvasElement, calls: readonly DrawCall[]): void {
@@ -71,24 +94,9 @@ export function renderLabel(canvas: HTMLCanvasElement, calls: readonly DrawCall[
       case 'drawText': {
         const [x, y, text, size, , bold] = call.args;
         ctx.font = fontFor(size, bold);
-        const limit = textWidthLimit(x, y, FONT_DOTS[size] ?? FONT_DOTS[2], areas);
+        const limit = textWidthLimit(x, y, FONT_DOTS[size] ?? FONT_DOTS[2], areas, width);
         if (limit === undefined) ctx.fillText(text, x, y);
         else ctx.fillText(text, x, y, limit);
-        break;
-      }
-      case 'drawQrCode': {
-        const [x, y, content, , cell] = call.args;
-        const qr = qrModules(content);
-        // the label's texts may run under a code: keep its light modules (and a one-module
-        // margin) light so that it still scans
-        ctx.fillStyle = '#ffffff';
-        ctx.fillRect(x - cell, y - cell, (qr.size + 2) * cell, (qr.size + 2) * cell);
-        ctx.fillStyle = '#000000';
-        for (let row = 0; row < qr.size; row += 1) {
-          for (let col = 0; col < qr.size; col += 1) {
-            if (qr.dark(row, col)) ctx.fillRect(x + col * cell, y + row * cell, cell, cell);
-          }
-        }
         break;
       }
       case 'drawLine': {
@@ -110,4 +118,7 @@ export function renderLabel(canvas: HTMLCanvasElement, calls: readonly DrawCall[
         break;
     }
   }
+  // The codes go on last, each on its quiet zone, so that nothing drawn before runs into them
+  // and they still scan.
+  for (const call of calls) if (call.op === 'drawQrCode') drawQrCode(ctx, call);
 }

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { STATION_ROLES, TRUNK_COMPANY_ROLES } from '../../http/roles.js';
+import { STATION_ROLES, TRUNK_COMPANY_ROLES } from '@velmora/contract/codes';
 
 // The master-data file of `npm run admin -- import FILE.json` (the demo seed is one).
 // Records refer to each other by their codes (a station by "GZ", a user by phone), so a file

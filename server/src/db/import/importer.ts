@@ -2,11 +2,12 @@ import { and, eq, isNull, sql } from 'drizzle-orm';
 import { Value } from 'typebox/value';
 import type { Db } from '../client.js';
 import * as t from '../schema.js';
-import { JsonSyntaxError, parseLocatedJson } from '../../lib/jsonLines.js';
+import { JsonSyntaxError, parseLocatedJson } from '../../lib/locatedJson.js';
 import { newId } from '../../lib/ids.js';
 import { fromFen, toFen } from '../../lib/money.js';
+import { fileProblem } from '../../lib/schemaMessages.js';
 import { hashPassword } from '../../lib/secrets.js';
-import { ROLE_NAMES, roleUserType, type RoleCode } from '../../http/roles.js';
+import { ROLE_NAMES, WAYBILL_STATUS, roleUserType, type RoleCode } from '@velmora/contract/codes';
 import { NetworkFile } from './format.js';
 
 /** A refused import file: the line of the problem and what is wrong there. */
@@ -34,32 +35,6 @@ const SECTION_NAMES: Record<string, string> = {
   shippers: '发货人', consignees: '收货人', manifests: '货单',
 };
 
-function schemaProblem(error: { keyword: string; instancePath: string; params: Record<string, unknown> }): string {
-  const where = error.instancePath || '文件';
-  switch (error.keyword) {
-    case 'required':
-      return `${where} 缺少字段 ${String(error.params.requiredProperties ?? error.params.missingProperty ?? '')}`;
-    case 'additionalProperties':
-      return `${where} 有不认识的字段 ${String(error.params.additionalProperties ?? error.params.additionalProperty ?? '')}`;
-    case 'type':
-      return `${where} 类型应为 ${String(error.params.type)}`;
-    case 'pattern':
-      return `${where} 格式不对`;
-    case 'minLength':
-      return `${where} 不能为空`;
-    case 'maxLength':
-      return `${where} 过长`;
-    case 'anyOf':
-    case 'const':
-    case 'enum':
-      return `${where} 取值无效`;
-    case 'minItems':
-      return `${where} 至少要有一项`;
-    default:
-      return `${where} 不符合要求（${error.keyword}）`;
-  }
-}
-
 /** Parses and checks a file; refuses with the line of the first problem. */
 export function readNetworkFile(text: string): { file: NetworkFile; lineOf: (pointer: string) => number } {
   let located;
@@ -72,12 +47,7 @@ export function readNetworkFile(text: string): { file: NetworkFile; lineOf: (poi
   const errors = [...Value.Errors(NetworkFile, located.value)];
   // "schema is false" points at the unknown property itself; report that one first
   const first = errors.find((e) => e.keyword === 'boolean') ?? errors[0];
-  if (first) {
-    const problem = first.keyword === 'boolean'
-      ? `${first.instancePath} 是不认识的字段`
-      : schemaProblem(first as unknown as Parameters<typeof schemaProblem>[0]);
-    throw new ImportError(located.lineOf(first.instancePath), problem);
-  }
+  if (first) throw new ImportError(located.lineOf(first.instancePath), fileProblem(first));
   return { file: located.value as NetworkFile, lineOf: located.lineOf };
 }
 
@@ -518,11 +488,11 @@ class Loader {
       denomination: w.denomination ?? null,
       amountAfterDiscount: fromFen(afterFen),
       payType: w.payType,
-      waybillStatus: '0',
+      waybillStatus: WAYBILL_STATUS.BILLED,
       companyReceivePackageCount: w.receivedPackages ?? 0,
       createTime: billedAt,
     });
-    await this.tx.insert(t.lineWaybillLog).values({ id: newId(), lineWaybillId: id, status: '0', message: '已开单', createTime: billedAt });
+    await this.tx.insert(t.lineWaybillLog).values({ id: newId(), lineWaybillId: id, status: WAYBILL_STATUS.BILLED, message: '已开单', createTime: billedAt });
     await this.tx.update(t.orderInfo).set({ waybillId: id }).where(eq(t.orderInfo.id, orderId));
     return id;
   }

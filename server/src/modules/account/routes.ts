@@ -10,21 +10,17 @@ import * as account from './service.js';
 
 const Done = Envelope(Type.Null());
 
-export function registerAccountRoutes(app: App, ctx: AppContext): void {
-  const open = { public: true } as const;
-
+/** Logging in, registering and resetting a password: before anyone is logged in. */
+export function accountOpenRoutes(app: App, ctx: AppContext): void {
   app.post('/api/sys/oap/login', {
-    config: open,
     schema: { body: LoginBody, response: { 200: Envelope(LoginResult) } },
   }, async (request) => ok(await account.login(ctx, request.body, request.ip), '登录成功'));
 
   app.post('/api/sys/oap/phoneLogin', {
-    config: open,
     schema: { body: PhoneLoginBody, response: { 200: Envelope(LoginResult) } },
   }, async (request) => ok(await account.phoneLogin(ctx, request.body, request.ip), '登录成功'));
 
   app.post('/api/sys/oap/clientRegister', {
-    config: open,
     schema: { body: RegisterBody, response: { 200: Done } },
   }, async (request) => {
     await account.register(ctx, request.body);
@@ -32,7 +28,6 @@ export function registerAccountRoutes(app: App, ctx: AppContext): void {
   });
 
   app.post('/api/sys/password/reset', {
-    config: open,
     schema: { body: ResetPasswordBody, response: { 200: Done } },
   }, async (request) => {
     await account.resetPassword(ctx, request.body);
@@ -40,13 +35,15 @@ export function registerAccountRoutes(app: App, ctx: AppContext): void {
   });
 
   app.post('/api/sys/sms', {
-    config: open,
     schema: { body: SmsBody, response: { 200: Done } },
   }, async (request) => {
     await account.sendSmsCode(ctx, request.body, request.ip);
     return ok(null, '验证码已发送');
   });
+}
 
+/** The session of a logged-in user. */
+export function accountRoutes(app: App, ctx: AppContext): void {
   app.get('/api/sys/logout', { schema: { response: { 200: Done } } }, async (request) => {
     await account.logout(ctx.db, authOf(request).tokenId);
     return ok(null, '退出登录成功');

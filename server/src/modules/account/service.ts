@@ -4,7 +4,7 @@ import type { AppContext } from '../../context.js';
 import { LOGIN_LOCK_MINUTES, SMS_RULES } from '../../context.js';
 import type { Db } from '../../db/client.js';
 import { accessToken, companyStation, smsCode, sysUser, sysUserRole, trunkCompany } from '../../db/schema.js';
-import { Refusal } from '../../http/envelope.js';
+import { Refusal, Throttled } from '../../domain/errors.js';
 import { newId } from '../../lib/ids.js';
 import { hashPassword, newSmsCode, newToken, sha256, verifyPassword } from '../../lib/secrets.js';
 
@@ -71,10 +71,10 @@ export async function issueToken(ctx: AppContext, userId: string, clientIp: stri
  */
 function beginAttempt(ctx: AppContext, phone: string, clientIp: string): void {
   const { loginFailuresPerPhone: perPhone, loginFailuresPerAddress: perAddress } = ctx.limits;
-  if (!perAddress.tryAcquire(clientIp)) throw new Refusal(TOO_MANY_LOGINS);
+  if (!perAddress.tryAcquire(clientIp)) throw new Throttled(TOO_MANY_LOGINS);
   if (!perPhone.tryAcquire(phone)) {
     perAddress.release(clientIp);
-    throw new Refusal(TOO_MANY_LOGINS);
+    throw new Throttled(TOO_MANY_LOGINS);
   }
 }
 
@@ -113,7 +113,7 @@ export async function consumeSmsCode(db: Db, phone: string, type: number, code: 
       .where(and(eq(smsCode.id, row.id), isNull(smsCode.usedAt), lt(smsCode.failedAttempts, SMS_RULES.maxFailedAttempts)))
       .returning({ id: smsCode.id })
     : [];
-  if (tried.length === 0) throw new Refusal(TOO_MANY_TRIES);
+  if (tried.length === 0) throw new Throttled(TOO_MANY_TRIES);
   if (row.codeHash !== sha256(`${row.id}:${code}`)) throw new Refusal(WRONG_CODE);
   // the WHERE makes two simultaneous uses of one code succeed only once
   const used = await db.update(smsCode).set({ usedAt: sql`now()` })
@@ -157,11 +157,11 @@ async function issueSmsCode(db: Db, body: SmsBody, clientIp: string, id: string,
     lastMinute: sql<number>`count(*) filter (where ${smsCode.createTime} > now() - make_interval(secs => ${SMS_RULES.phoneMinIntervalSeconds}))::int`,
     lastDay: sql<number>`count(*)::int`,
   }).from(smsCode).where(and(eq(smsCode.phone, body.phone), gt(smsCode.createTime, sql`now() - interval '1 day'`)));
-  if (recent.lastMinute > 0) throw new Refusal('验证码发送过于频繁，请稍后再试');
-  if (recent.lastDay >= SMS_RULES.phonePerDay) throw new Refusal('该手机号今日获取验证码次数已达上限');
+  if (recent.lastMinute > 0) throw new Throttled('验证码发送过于频繁，请稍后再试');
+  if (recent.lastDay >= SMS_RULES.phonePerDay) throw new Throttled('该手机号今日获取验证码次数已达上限');
   const [fromAddress] = await db.select({ n: sql<number>`count(*)::int` }).from(smsCode)
     .where(and(eq(smsCode.clientIp, clientIp), gt(smsCode.createTime, sql`now() - interval '1 hour'`)));
-  if (fromAddress.n >= SMS_RULES.addressPerHour) throw new Refusal('验证码发送过于频繁，请稍后再试');
+  if (fromAddress.n >= SMS_RULES.addressPerHour) throw new Throttled('验证码发送过于频繁，请稍后再试');
   // only the newest code of a phone and type is live
   await db.update(smsCode).set({ usedAt: sql`now()` })
     .where(and(eq(smsCode.phone, body.phone), eq(smsCode.type, body.type), isNull(smsCode.usedAt)));

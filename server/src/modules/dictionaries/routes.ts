@@ -1,10 +1,11 @@
 import { DictCodeParams, DictItems, Envelope } from '@velmora/contract';
 import type { AppContext } from '../../context.js';
-import { Refusal, ok } from '../../http/envelope.js';
+import { Refusal } from '../../domain/errors.js';
+import { ok } from '../../http/envelope.js';
 import type { App } from '../../http/types.js';
 import { dictItems } from './service.js';
 
-export function registerDictionaryRoutes(app: App, ctx: AppContext): void {
+export function dictionaryRoutes(app: App, ctx: AppContext): void {
   app.get('/api/sys/dict/getDictItems/:code', {
     schema: { params: DictCodeParams, response: { 200: Envelope(DictItems) } },
   }, async (request) => {

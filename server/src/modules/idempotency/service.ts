@@ -1,7 +1,7 @@
 import { and, eq, lt, sql } from 'drizzle-orm';
 import type { Db } from '../../db/client.js';
 import { idempotencyKey } from '../../db/schema.js';
-import { Refusal } from '../../http/envelope.js';
+import { Refusal } from '../../domain/errors.js';
 import { sha256 } from '../../lib/secrets.js';
 
 // A creation request that carries "Idempotency-Key" happens once per user and key: the key is

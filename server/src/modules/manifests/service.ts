@@ -1,12 +1,12 @@
 import { and, asc, eq, inArray, isNull, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import type { LogEntry, Manifest, ManifestLoadAddress, ManifestPackageGroup, ManifestReceiveListQuery, PageOf } from '@velmora/contract';
+import { MANIFEST_STATUS } from '@velmora/contract/codes';
 import type { Db } from '../../db/client.js';
 import { companyStation, orderInfo, orderLoadAddress, orderLog, packageInfo, subStation, trunkCompany, trunkLine } from '../../db/schema.js';
-import type { AuthUser } from '../../http/auth.js';
-import { stationOf } from '../../http/auth.js';
-import { NotFound, Refusal } from '../../http/envelope.js';
-import { cappedCount, inOrderOf, pageIds, pageOf, parseListQuery, type ListSpec } from '../../http/listQuery.js';
+import { stationOf, type AuthUser } from '../../domain/actor.js';
+import { NotFound, Refusal } from '../../domain/errors.js';
+import { cappedCount, inOrderOf, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
 import { moneyText } from '../../lib/money.js';
 import { formatDateTime } from '../../lib/time.js';
 import { measureOut, type ReadContext } from '../waybills/read.js';
@@ -16,8 +16,6 @@ import { measureOut, type ReadContext } from '../waybills/read.js';
 // names and formats (ids, region codes, "12.50", "35.5").
 
 export const MANIFEST_NOT_FOUND = '货单不存在';
-/** Freight assessed, waiting for the station to take it over (待接单). */
-export const MANIFEST_WAITING = '2';
 
 const DICT = {
   status: 'order_status',
@@ -209,7 +207,7 @@ export async function listForReceive(read: ReadContext, auth: AuthUser, query: M
   const list = parseListQuery(query, spec, zone);
   const where = and(
     eq(orderInfo.fromCompanyStationId, stationId),
-    eq(orderInfo.status, MANIFEST_WAITING),
+    eq(orderInfo.status, MANIFEST_STATUS.WAITING_TAKE_OVER),
     isNull(orderInfo.waybillId),
   );
   const { ids, total } = await pageIds(list, {

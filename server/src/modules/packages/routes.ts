@@ -1,13 +1,12 @@
 import { CollectBody, CollectResult, Envelope } from '@velmora/contract';
 import type { AppContext } from '../../context.js';
-import { authOf, requireRole } from '../../http/auth.js';
+import { authOf } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import type { App } from '../../http/types.js';
 import { collectPackage } from './service.js';
 
-export function registerPackageRoutes(app: App, ctx: AppContext): void {
+export function packageRoutes(app: App, ctx: AppContext): void {
   app.put('/api/vlm/companyStation/packageInfo/receiveByCompanyStation', {
-    preValidation: requireRole('orderCreator'),
     schema: { body: CollectBody, response: { 200: Envelope(CollectResult) } },
   }, async (request) => {
     const result = await collectPackage(ctx.db, authOf(request), request.body.packageCode);

@@ -1,14 +1,14 @@
 import { and, asc, eq, isNull, sql } from 'drizzle-orm';
 import type { CollectResult } from '@velmora/contract';
+import { WAYBILL_STATUS } from '@velmora/contract/codes';
 import type { Db } from '../../db/client.js';
 import { lineWaybill, lineWaybillLog, packageInfo } from '../../db/schema.js';
-import type { AuthUser } from '../../http/auth.js';
-import { stationOf } from '../../http/auth.js';
-import { NotFound, Refusal } from '../../http/envelope.js';
+import { stationOf, type AuthUser } from '../../domain/actor.js';
+import { NotFound, Refusal } from '../../domain/errors.js';
 import { isId, newId } from '../../lib/ids.js';
 
 /** Waybill statuses in which the billing station still collects packages. */
-const COLLECTING = new Set(['0', '1']);
+const COLLECTING = new Set<string>([WAYBILL_STATUS.BILLED, WAYBILL_STATUS.ON_DISPATCH]);
 
 type Tx = Db;
 type PackageRow = typeof packageInfo.$inferSelect;
@@ -57,7 +57,7 @@ async function collectOnWaybill(
     .where(and(eq(lineWaybill.id, waybillId), eq(lineWaybill.fromCompanyStationId, stationId)))
     .for('update');
   if (!waybill) throw new NotFound('未找到该包裹，请核对包裹号');
-  if (waybill.status === '9') throw new Refusal('该运单已作废，不能揽收');
+  if (waybill.status === WAYBILL_STATUS.CANCELLED) throw new Refusal('该运单已作废，不能揽收');
   if (!COLLECTING.has(waybill.status)) throw new Refusal('该运单已发车，无需再揽收');
 
   // read the package only under the lock, so a concurrent scan of it has been counted

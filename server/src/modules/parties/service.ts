@@ -5,32 +5,75 @@ import type {
 } from '@velmora/contract';
 import type { Db } from '../../db/client.js';
 import { branch, companyStation, consignee, shipper, sysUser } from '../../db/schema.js';
-import type { AuthUser } from '../../http/auth.js';
-import { NotFound, Refusal } from '../../http/envelope.js';
-import { cappedCount, inOrderOf, pageIds, pageOf, parseListQuery, type ListSpec } from '../../http/listQuery.js';
+import type { AuthUser } from '../../domain/actor.js';
+import { NotFound, Refusal } from '../../domain/errors.js';
+import { cappedCount, inOrderOf, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
 import { newId } from '../../lib/ids.js';
 import { formatDateTime } from '../../lib/time.js';
 import { once } from '../idempotency/service.js';
-import { isDistrictCode } from '../regions/districts.js';
+import { districtCodesNamed, isDistrictCode } from '../regions/districts.js';
 
 // Shippers and consignees are one kind of record with a different place: loading for a
-// shipper, unloading for a consignee. Every read and write is limited to the user's station,
-// and a deleted record or another station's answers as not found.
+// shipper, unloading for a consignee. One implementation serves both, driven by the table of
+// kinds below. Every read and write is limited to the user's station, and a deleted record or
+// another station's answers as not found.
 
-export type PartyKind = 'shipper' | 'consignee';
-
-const TABLES = { shipper, consignee } as const;
-const NOT_FOUND: Record<PartyKind, string> = { shipper: '发货人不存在', consignee: '收货人不存在' };
 export const BAD_REGION = '省市区不存在，请重新选择';
 export const BAD_BRANCH = '网点不存在';
 
-const creator = alias(sysUser, 'creator');
-
-function placeColumns(kind: PartyKind) {
-  return kind === 'shipper'
-    ? { code: shipper.loadPlaceSubdivisionCode, place: shipper.loadPlace }
-    : { code: consignee.unloadPlaceSubdivisionCode, place: consignee.unloadPlace };
+/** The place of a body or a record: region code and street address. */
+interface Place {
+  code: string | null;
+  place: string | null;
 }
+
+/** The record as the routes answer it, before the place is added under its kind's names. */
+type CommonRecord = Omit<Shipper, 'loadPlaceSubdivisionCode' | 'loadPlace'>;
+
+/** Everything that differs between the two kinds. */
+export interface PartyKind<R, A, E> {
+  name: 'shipper' | 'consignee';
+  /** "发货人" or "收货人", the word the refusals are built around. */
+  noun: string;
+  table: typeof shipper | typeof consignee;
+  columns:
+    | { code: typeof shipper.loadPlaceSubdivisionCode; place: typeof shipper.loadPlace }
+    | { code: typeof consignee.unloadPlaceSubdivisionCode; place: typeof consignee.unloadPlace };
+  /** A consignee needs a street address for delivery; a shipper may do without. */
+  placeRequired: boolean;
+  placeOf(body: A | E): Place;
+  /** The place as the table's columns. */
+  placeValues(place: Place): Record<string, string | null>;
+  record(common: CommonRecord, place: Place): R;
+}
+
+export const shipperKind: PartyKind<Shipper, ShipperAddBody, ShipperEditBody> = {
+  name: 'shipper',
+  noun: '发货人',
+  table: shipper,
+  columns: { code: shipper.loadPlaceSubdivisionCode, place: shipper.loadPlace },
+  placeRequired: false,
+  placeOf: (body) => ({ code: body.loadPlaceSubdivisionCode, place: body.loadPlace }),
+  placeValues: ({ code, place }) => ({ loadPlaceSubdivisionCode: code, loadPlace: place }),
+  record: (common, { code, place }) => ({ ...common, loadPlaceSubdivisionCode: code, loadPlace: place }),
+};
+
+export const consigneeKind: PartyKind<Consignee, ConsigneeAddBody, ConsigneeEditBody> = {
+  name: 'consignee',
+  noun: '收货人',
+  table: consignee,
+  columns: { code: consignee.unloadPlaceSubdivisionCode, place: consignee.unloadPlace },
+  placeRequired: true,
+  placeOf: (body) => ({ code: body.unloadPlaceSubdivisionCode, place: body.unloadPlace }),
+  placeValues: ({ code, place }) => ({ unloadPlaceSubdivisionCode: code, unloadPlace: place }),
+  record: (common, { code, place }) => ({ ...common, unloadPlaceSubdivisionCode: code, unloadPlace: place }),
+};
+
+// The rest reads only what every kind has.
+type AnyKind = Pick<PartyKind<unknown, unknown, unknown>, 'name' | 'noun' | 'table' | 'columns' | 'placeRequired'>;
+
+const creator = alias(sysUser, 'creator');
+const notFound = (kind: AnyKind) => new NotFound(`${kind.noun}不存在`);
 
 interface PartyRow {
   id: string;
@@ -48,17 +91,16 @@ interface PartyRow {
   updateTime: Date | null;
 }
 
-function selectParties(db: Db, kind: PartyKind) {
-  const t = TABLES[kind];
-  const place = placeColumns(kind);
+function selectParties(db: Db, kind: AnyKind) {
+  const t = kind.table;
   return db.select({
     id: t.id,
     contactName: t.contactName,
     contactMobile: t.contactMobile,
     branchId: t.branchId,
     branchName: branch.name,
-    code: place.code,
-    place: place.place,
+    code: kind.columns.code,
+    place: kind.columns.place,
     companyStationId: t.companyStationId,
     stationName: companyStation.name,
     createBy: t.createBy,
@@ -72,8 +114,8 @@ function selectParties(db: Db, kind: PartyKind) {
     .leftJoin(creator, eq(creator.id, t.createBy));
 }
 
-function common(row: PartyRow, zone: string) {
-  return {
+function recordOf<R>(kind: PartyKind<R, unknown, unknown>, row: PartyRow, zone: string): R {
+  const common: CommonRecord = {
     id: row.id,
     contactName: row.contactName,
     contactMobile: row.contactMobile,
@@ -86,24 +128,17 @@ function common(row: PartyRow, zone: string) {
     createBy_dictText: row.creatorName,
     updateTime: formatDateTime(row.updateTime, zone),
   };
+  return kind.record(common, { code: row.code, place: row.place });
 }
 
-function shipperRecord(row: PartyRow, zone: string): Shipper {
-  return { ...common(row, zone), loadPlaceSubdivisionCode: row.code, loadPlace: row.place };
-}
-
-function consigneeRecord(row: PartyRow, zone: string): Consignee {
-  return { ...common(row, zone), unloadPlaceSubdivisionCode: row.code, unloadPlace: row.place };
-}
-
-function ownedBy(kind: PartyKind, stationId: string, id: string): SQL {
-  const t = TABLES[kind];
+function ownedBy(kind: AnyKind, stationId: string, id: string): SQL {
+  const t = kind.table;
   return and(eq(t.id, id), eq(t.companyStationId, stationId), eq(t.delFlag, false)) as SQL;
 }
 
-async function findRow(db: Db, kind: PartyKind, stationId: string, id: string): Promise<PartyRow> {
+async function findRow(db: Db, kind: AnyKind, stationId: string, id: string): Promise<PartyRow> {
   const rows = await selectParties(db, kind).where(ownedBy(kind, stationId, id)).limit(1);
-  if (!rows[0]) throw new NotFound(NOT_FOUND[kind]);
+  if (!rows[0]) throw notFound(kind);
   return rows[0];
 }
 
@@ -114,80 +149,40 @@ async function checkBranch(db: Db, stationId: string, branchId: string, keep: st
   if (!rows[0] || (rows[0].status !== '1' && branchId !== keep)) throw new Refusal(BAD_BRANCH);
 }
 
-function checkRegion(code: string): void {
-  if (!isDistrictCode(code)) throw new Refusal(BAD_REGION);
-}
-
 function blankToNull(value: string | null | undefined): string | null {
   const trimmed = value?.trim();
   return trimmed ? trimmed : null;
 }
 
-interface PartyInput {
+/** What every add and edit body has besides the place. */
+export interface PartyBody {
   contactName: string;
   contactMobile: string;
   branchId: string;
-  code: string;
-  place: string | null | undefined;
 }
 
-function shipperInput(body: ShipperAddBody | ShipperEditBody): PartyInput {
-  return { ...body, code: body.loadPlaceSubdivisionCode, place: body.loadPlace };
-}
-
-function consigneeInput(body: ConsigneeAddBody | ConsigneeEditBody): PartyInput {
-  return { ...body, code: body.unloadPlaceSubdivisionCode, place: body.unloadPlace };
-}
-
-async function checkInput(db: Db, kind: PartyKind, stationId: string, input: PartyInput, keepBranch: string | null) {
-  const contactName = input.contactName.trim();
-  if (!contactName) throw new Refusal(kind === 'shipper' ? '请输入发货人姓名' : '请输入收货人姓名');
-  const place = blankToNull(input.place);
-  if (kind === 'consignee' && !place) throw new Refusal('请输入详细地址');
-  checkRegion(input.code);
-  await checkBranch(db, stationId, input.branchId, keepBranch);
-  return { contactName, contactMobile: input.contactMobile, branchId: input.branchId, code: input.code, place };
-}
-
-async function insertParty(db: Db, kind: PartyKind, stationId: string, userId: string, input: PartyInput): Promise<string> {
-  const values = await checkInput(db, kind, stationId, input, null);
-  const id = newId();
-  const base = { id, companyStationId: stationId, contactName: values.contactName, contactMobile: values.contactMobile, branchId: values.branchId, createBy: userId };
-  if (kind === 'shipper') {
-    await db.insert(shipper).values({ ...base, loadPlaceSubdivisionCode: values.code, loadPlace: values.place });
-  } else {
-    await db.insert(consignee).values({ ...base, unloadPlaceSubdivisionCode: values.code, unloadPlace: values.place });
-  }
-  return id;
-}
-
-async function updateParty(db: Db, kind: PartyKind, stationId: string, id: string, input: PartyInput): Promise<void> {
-  const existing = await findRow(db, kind, stationId, id);
-  const values = await checkInput(db, kind, stationId, input, existing.branchId);
-  const base = { contactName: values.contactName, contactMobile: values.contactMobile, branchId: values.branchId, updateTime: new Date() };
-  if (kind === 'shipper') {
-    await db.update(shipper).set({ ...base, loadPlaceSubdivisionCode: values.code, loadPlace: values.place })
-      .where(ownedBy(kind, stationId, id));
-  } else {
-    await db.update(consignee).set({ ...base, unloadPlaceSubdivisionCode: values.code, unloadPlace: values.place })
-      .where(ownedBy(kind, stationId, id));
-  }
-}
-
-export async function deleteParty(db: Db, kind: PartyKind, stationId: string, id: string): Promise<void> {
-  const t = TABLES[kind];
-  // Soft delete: waybills keep their copy of the contact, and the row stays for the record.
-  const rows = await db.update(t).set({ delFlag: true, updateTime: new Date() })
-    .where(ownedBy(kind, stationId, id)).returning({ id: t.id });
-  if (rows.length === 0) throw new NotFound(NOT_FOUND[kind]);
+/** The checked values of a body: trimmed name, an open branch of the station, a known district. */
+async function checkInput<A, E>(
+  db: Db, kind: PartyKind<unknown, A, E>, stationId: string, body: PartyBody & (A | E), keepBranch: string | null,
+) {
+  const contactName = body.contactName.trim();
+  if (!contactName) throw new Refusal(`请输入${kind.noun}姓名`);
+  const given = kind.placeOf(body);
+  const place = { code: given.code, place: blankToNull(given.place) };
+  if (kind.placeRequired && !place.place) throw new Refusal('请输入详细地址');
+  if (!isDistrictCode(place.code ?? '')) throw new Refusal(BAD_REGION);
+  await checkBranch(db, stationId, body.branchId, keepBranch);
+  return { contactName, contactMobile: body.contactMobile, branchId: body.branchId, ...kind.placeValues(place) };
 }
 
 function escapeLike(value: string): string {
   return value.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-async function listRows(db: Db, kind: PartyKind, stationId: string, query: PartyListQuery, zone: string) {
-  const t = TABLES[kind];
+export async function listParties<R>(
+  db: Db, kind: PartyKind<R, unknown, unknown>, stationId: string, query: PartyListQuery, zone: string,
+): Promise<PageOf<R>> {
+  const t = kind.table;
   const spec: ListSpec = {
     fields: { createTime: { column: t.createTime, kind: 'time', filter: false, sort: true } },
     extra: ['keywords'],
@@ -200,36 +195,25 @@ async function listRows(db: Db, kind: PartyKind, stationId: string, query: Party
   const keywords = list.extra.keywords?.trim();
   if (keywords) {
     const pattern = `%${escapeLike(keywords)}%`;
-    const place = placeColumns(kind);
-    conditions.push(or(ilike(t.contactName, pattern), ilike(t.contactMobile, pattern), ilike(place.place, pattern)) as SQL);
+    // the row shows the region's names before the address, so a search for them finds it too
+    const regions = districtCodesNamed(keywords);
+    conditions.push(or(
+      ilike(t.contactName, pattern), ilike(t.contactMobile, pattern), ilike(kind.columns.place, pattern),
+      regions.length > 0 ? inArray(kind.columns.code, regions) : undefined,
+    ) as SQL);
   }
   const where = and(...conditions);
   const { ids, total } = await pageIds(list, {
     ids: async (limit, offset) => (await db.select({ id: t.id }).from(t).where(where).orderBy(...list.orderBy).limit(limit).offset(offset)).map((r) => r.id),
+    // a search does not count: the rare matches of a keyword would mean reading every row
     count: keywords ? undefined : (upTo) => cappedCount(db, t, where, upTo),
   });
   const rows = ids.length > 0 ? await selectParties(db, kind).where(inArray(t.id, ids)) : [];
-  return { rows: inOrderOf(ids, rows), total, list };
+  return pageOf(inOrderOf(ids, rows).map((r) => recordOf(kind, r, zone)), total, list);
 }
 
-// ---------------------------------------------------------------- per kind, as the routes use them
-
-export async function listShippers(db: Db, stationId: string, query: PartyListQuery, zone: string): Promise<PageOf<Shipper>> {
-  const { rows, total, list } = await listRows(db, 'shipper', stationId, query, zone);
-  return pageOf(rows.map((r) => shipperRecord(r, zone)), total, list);
-}
-
-export async function listConsignees(db: Db, stationId: string, query: PartyListQuery, zone: string): Promise<PageOf<Consignee>> {
-  const { rows, total, list } = await listRows(db, 'consignee', stationId, query, zone);
-  return pageOf(rows.map((r) => consigneeRecord(r, zone)), total, list);
-}
-
-export async function shipperById(db: Db, stationId: string, id: string, zone: string): Promise<Shipper> {
-  return shipperRecord(await findRow(db, 'shipper', stationId, id), zone);
-}
-
-export async function consigneeById(db: Db, stationId: string, id: string, zone: string): Promise<Consignee> {
-  return consigneeRecord(await findRow(db, 'consignee', stationId, id), zone);
+export async function partyById<R>(db: Db, kind: PartyKind<R, unknown, unknown>, stationId: string, id: string, zone: string): Promise<R> {
+  return recordOf(kind, await findRow(db, kind, stationId, id), zone);
 }
 
 export interface AddOptions {
@@ -240,30 +224,33 @@ export interface AddOptions {
   idempotencyKey: string | undefined;
 }
 
-export async function addShipper(db: Db, options: AddOptions, body: ShipperAddBody): Promise<Shipper> {
+export async function addParty<R, A extends PartyBody, E>(
+  db: Db, kind: PartyKind<R, A, E>, options: AddOptions, body: A,
+): Promise<R> {
   const { auth, stationId, zone } = options;
-  const answer = await once(db, { userId: auth.userId, key: options.idempotencyKey, route: 'shipper/add', body }, async (tx) => {
-    const id = await insertParty(tx, 'shipper', stationId, auth.userId, shipperInput(body));
-    return { result: await shipperById(tx, stationId, id, zone), message: '添加成功' };
+  const claim = { userId: auth.userId, key: options.idempotencyKey, route: `${kind.name}/add`, body };
+  const answer = await once(db, claim, async (tx) => {
+    const values = await checkInput(tx, kind, stationId, body, null);
+    const id = newId();
+    await tx.insert(kind.table).values({ ...values, id, companyStationId: stationId, createBy: auth.userId });
+    return { result: await partyById(tx, kind, stationId, id, zone), message: '添加成功' };
   });
   return answer.result;
 }
 
-export async function addConsignee(db: Db, options: AddOptions, body: ConsigneeAddBody): Promise<Consignee> {
-  const { auth, stationId, zone } = options;
-  const answer = await once(db, { userId: auth.userId, key: options.idempotencyKey, route: 'consignee/add', body }, async (tx) => {
-    const id = await insertParty(tx, 'consignee', stationId, auth.userId, consigneeInput(body));
-    return { result: await consigneeById(tx, stationId, id, zone), message: '添加成功' };
-  });
-  return answer.result;
+export async function editParty<R, A, E extends PartyBody & { id: string }>(
+  db: Db, kind: PartyKind<R, A, E>, stationId: string, body: E, zone: string,
+): Promise<R> {
+  const existing = await findRow(db, kind, stationId, body.id);
+  const values = await checkInput(db, kind, stationId, body, existing.branchId);
+  await db.update(kind.table).set({ ...values, updateTime: new Date() }).where(ownedBy(kind, stationId, body.id));
+  return partyById(db, kind, stationId, body.id, zone);
 }
 
-export async function editShipper(db: Db, stationId: string, body: ShipperEditBody, zone: string): Promise<Shipper> {
-  await updateParty(db, 'shipper', stationId, body.id, shipperInput(body));
-  return shipperById(db, stationId, body.id, zone);
-}
-
-export async function editConsignee(db: Db, stationId: string, body: ConsigneeEditBody, zone: string): Promise<Consignee> {
-  await updateParty(db, 'consignee', stationId, body.id, consigneeInput(body));
-  return consigneeById(db, stationId, body.id, zone);
+export async function deleteParty(db: Db, kind: AnyKind, stationId: string, id: string): Promise<void> {
+  const t = kind.table;
+  // Soft delete: waybills keep their copy of the contact, and the row stays for the record.
+  const rows = await db.update(t).set({ delFlag: true, updateTime: new Date() })
+    .where(ownedBy(kind, stationId, id)).returning({ id: t.id });
+  if (rows.length === 0) throw notFound(kind);
 }

@@ -17,3 +17,17 @@ export function districtLabel(code: string | null | undefined, separator = ''): 
   const city = areaList.city_list[`${code.slice(0, 4)}00`];
   return [province, city, DISTRICTS.get(code)].filter((part): part is string => Boolean(part)).join(separator);
 }
+
+/** Every district with its full name ("广东省广州市白云区"), built once when first asked. */
+let fullNames: ReadonlyArray<readonly [code: string, name: string]> | null = null;
+
+/**
+ * The districts whose full name (province, city, district) contains the text: "白云" gives the
+ * 白云区 of 广州 and of 贵阳, "广州" every district of 广州, "广东省广州市" too.
+ */
+export function districtCodesNamed(text: string): string[] {
+  const wanted = text.trim();
+  if (!wanted) return [];
+  fullNames ??= [...DISTRICTS.keys()].map((code) => [code, districtLabel(code) ?? ''] as const);
+  return fullNames.filter(([, name]) => name.includes(wanted)).map(([code]) => code);
+}

@@ -4,7 +4,8 @@ import {
   StationSelectQuery, SubStationSelectQuery,
 } from '@velmora/contract';
 import type { AppContext } from '../../context.js';
-import { authOf, stationOf } from '../../http/auth.js';
+import { stationOf } from '../../domain/actor.js';
+import { authOf } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import type { App } from '../../http/types.js';
 import * as stations from './service.js';
@@ -12,7 +13,7 @@ import * as stations from './service.js';
 const NoQuery = Type.Object({}, { additionalProperties: false });
 
 /** Look-ups behind the waybill forms; every one is limited to the user's trunk network. */
-export function registerStationRoutes(app: App, ctx: AppContext): void {
+export function stationRoutes(app: App, ctx: AppContext): void {
   const { db } = ctx;
 
   app.get('/api/vlm/public/trunkCompanyStation/select', {

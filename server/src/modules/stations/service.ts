@@ -2,8 +2,8 @@ import { and, asc, eq, inArray, isNull, or } from 'drizzle-orm';
 import type { DefaultRegions, LinePricing, OptionEntry, StationInfo } from '@velmora/contract';
 import type { Db } from '../../db/client.js';
 import { branch, companyStation, dict, dictItem, landingFee, linePrice, subStation, trunkLine } from '../../db/schema.js';
-import type { AuthUser } from '../../http/auth.js';
-import { NotFound, Refusal } from '../../http/envelope.js';
+import type { AuthUser } from '../../domain/actor.js';
+import { NotFound, Refusal } from '../../domain/errors.js';
 import { moneyText } from '../../lib/money.js';
 
 export const NO_LINE = '该线路暂未开通，请联系管理员';

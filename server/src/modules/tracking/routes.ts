@@ -22,8 +22,8 @@ function html(reply: FastifyReply, status: number, body: string): FastifyReply {
 }
 
 /** The page a phone opens from a label's QR code: public, read-only. */
-export function registerTrackingRoutes(app: App, ctx: AppContext): void {
-  app.get('/api/qr', { config: { public: true }, schema: { querystring: QrQuery } }, async (request, reply) => {
+export function trackingRoutes(app: App, ctx: AppContext): void {
+  app.get('/api/qr', { schema: { querystring: QrQuery } }, async (request, reply) => {
     const code = request.query.model === 'shipment' ? codeOfParams(request.query.params) : undefined;
     const view = code ? await shipmentView({ db: ctx.db, names: ctx.names, zone: ctx.config.timeZone }, code) : undefined;
     if (!view) return html(reply, 404, renderShipmentNotFound());

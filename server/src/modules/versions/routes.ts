@@ -5,10 +5,9 @@ import { appVersion } from '../../db/schema.js';
 import { ok } from '../../http/envelope.js';
 import type { App } from '../../http/types.js';
 
-export function registerVersionRoutes(app: App, ctx: AppContext): void {
-  // Public: the update check runs at launch, before anyone has logged in.
+/** Public: the update check runs at launch, before anyone has logged in. */
+export function versionRoutes(app: App, ctx: AppContext): void {
   app.get('/api/vlm/versionInfo/queryByAppId', {
-    config: { public: true },
     schema: { querystring: VersionQuery, response: { 200: Envelope(VersionInfo) } },
   }, async (request) => {
     const [row] = await ctx.db.select({ appId: appVersion.appId, versionNo: appVersion.versionNo, updateLink: appVersion.updateLink })

@@ -3,9 +3,9 @@ import type { LogEntry, PageOf, Waybill } from '@velmora/contract';
 import type { Db } from '../../db/client.js';
 import { preparedOn } from '../../db/prepared.js';
 import { dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, lineWaybillLog, orderInfo } from '../../db/schema.js';
-import type { AuthUser } from '../../http/auth.js';
-import { NotFound, Refusal } from '../../http/envelope.js';
-import { pageIds, pageOf, type ListQuery } from '../../http/listQuery.js';
+import type { AuthUser } from '../../domain/actor.js';
+import { NotFound, Refusal } from '../../domain/errors.js';
+import { pageIds, pageOf, type ListQuery } from '../../lib/listQuery.js';
 import { moneyText } from '../../lib/money.js';
 import { formatDateTime } from '../../lib/time.js';
 import type { DictText, NameCache, Names } from '../names/service.js';
@@ -63,6 +63,7 @@ const waybillRows = preparedOn((db) => db.select({
   driverName: lineDriver.name,
   driverMobile: lineDriver.mobile,
   vehicleNo: lineLorry.vehicleNo,
+  dispatchCreatedBy: dispatchOrder.createBy,
   dispatchStationIds: sql<string[] | null>`(
     select array_agg(${dispatchOrderStation.companyStationId}::text) from ${dispatchOrderStation}
     where ${dispatchOrderStation.dispatchOrderId} = ${lineWaybill.dispatchId})`,
@@ -177,6 +178,7 @@ function toRecord(row: WaybillRow, names: Names, text: DictText, zone: string): 
     dispatchDriverMobile: row.driverMobile,
     dispatchVehicleNo: row.vehicleNo,
     dispatchToStationNames: dispatchStationNames(row.dispatchStationIds, names),
+    dispatchCreateBy_dictText: names.name('user', row.dispatchCreatedBy),
 
     actualPayAmount: moneyText(w.actualPayAmount),
     offsiteTransitFee: moneyText(w.offsiteTransitFee),
@@ -210,7 +212,7 @@ export async function waybillRecords(read: ReadContext, scope: WaybillScope, ids
     subStation: rows.map((r) => r.w.subCompanyStationId),
     line: rows.map((r) => r.w.lineId),
     branch: rows.map((r) => r.w.branchId),
-    user: rows.flatMap((r) => [r.w.createBy, r.w.deliveryBy]),
+    user: rows.flatMap((r) => [r.w.createBy, r.w.deliveryBy, r.dispatchCreatedBy]),
     carrier: rows.map((r) => r.w.transitCompanyId),
   });
   const text = await cache.dictTexts(db, Object.values(DICT));

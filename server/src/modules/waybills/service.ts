@@ -1,11 +1,10 @@
 import { and, eq, isNull, sql } from 'drizzle-orm';
 import type { Waybill, WaybillCreateBody, WaybillTakeOverBody } from '@velmora/contract';
+import { MANIFEST_STATUS, WAYBILL_STATUS } from '@velmora/contract/codes';
 import type { Db } from '../../db/client.js';
 import { branch, lineWaybill, lineWaybillLog, orderInfo, orderLog, packageInfo, subStation } from '../../db/schema.js';
-import type { AuthUser } from '../../http/auth.js';
-import { stationOf } from '../../http/auth.js';
-import { NotFound, Refusal } from '../../http/envelope.js';
-import { hasPgCode } from '../../http/errors.js';
+import { stationOf, type AuthUser } from '../../domain/actor.js';
+import { NotFound, Refusal, hasPgCode } from '../../domain/errors.js';
 import { newId } from '../../lib/ids.js';
 import { fromFen, toFen } from '../../lib/money.js';
 import type { NameCache } from '../names/service.js';
@@ -14,11 +13,6 @@ import { once, type Answer } from '../idempotency/service.js';
 import { DICT, scopeOf, waybillRecords } from './read.js';
 import { afterDiscount, draftOf, freightAmount, type WaybillDraft } from './validate.js';
 
-export const BILLED = '0';
-/** Manifest statuses (dictionary order_status): taken over, finished, cancelled. */
-export const MANIFEST_TAKEN = '3';
-const MANIFEST_DONE = '4';
-const MANIFEST_CANCELLED = '8';
 const BILLED_MESSAGE = '开单成功';
 
 /** Label code of the n-th package (from 1) of a waybill billed without labelled packages. */
@@ -67,10 +61,10 @@ async function lockManifest(tx: Db, stationId: string, body: WaybillTakeOverBody
   // another station's manifest does not exist for this user
   if (!manifest) throw new NotFound('货单不存在');
   if (body.fromCompanyStationId !== stationId) throw new Refusal('货单不属于本站');
-  if (manifest.waybillId || manifest.status === MANIFEST_TAKEN || manifest.status === MANIFEST_DONE) {
+  if (manifest.waybillId || manifest.status === MANIFEST_STATUS.TAKEN_OVER || manifest.status === MANIFEST_STATUS.FINISHED) {
     throw new Refusal('该货单已接单，不能重复接单');
   }
-  if (manifest.status === MANIFEST_CANCELLED) throw new Refusal('该货单已取消');
+  if (manifest.status === MANIFEST_STATUS.CANCELLED) throw new Refusal('该货单已取消');
   return manifest;
 }
 
@@ -177,7 +171,7 @@ async function bill(
     denomination: denomination === null ? null : fen(denomination),
     amountAfterDiscount: fen(afterDiscount(amount, denomination)),
     payType: draft.payType,
-    waybillStatus: BILLED,
+    waybillStatus: WAYBILL_STATUS.BILLED,
     createBy: auth.userId,
   });
 
@@ -185,14 +179,14 @@ async function bill(
   if (received > 0) await tx.update(lineWaybill).set({ companyReceivePackageCount: received }).where(eq(lineWaybill.id, id));
 
   await tx.insert(lineWaybillLog).values({
-    id: newId(), lineWaybillId: id, status: BILLED, createBy: auth.userId,
+    id: newId(), lineWaybillId: id, status: WAYBILL_STATUS.BILLED, createBy: auth.userId,
     message: manifest ? `货单${manifest.id}已接单开票，共${draft.packageCount}件` : `已开单，共${draft.packageCount}件`,
   });
   if (manifest) {
-    await tx.update(orderInfo).set({ status: MANIFEST_TAKEN, waybillId: id, updateTime: sql`now()` })
+    await tx.update(orderInfo).set({ status: MANIFEST_STATUS.TAKEN_OVER, waybillId: id, updateTime: sql`now()` })
       .where(eq(orderInfo.id, manifest.id));
     await tx.insert(orderLog).values({
-      id: newId(), orderId: manifest.id, status: MANIFEST_TAKEN, createBy: auth.userId, message: `站点已接单，运单号${id}`,
+      id: newId(), orderId: manifest.id, status: MANIFEST_STATUS.TAKEN_OVER, createBy: auth.userId, message: `站点已接单，运单号${id}`,
     });
   }
   const [record] = await waybillRecords({ db: tx, names, zone }, scopeOf(auth), [id]);

@@ -1,25 +1,13 @@
-import { FREIGHT_ITEM_KEYS, type FreightItemKey, type WaybillCreateBody } from '@velmora/contract';
-import { Refusal } from '../../http/envelope.js';
+import type { WaybillCreateBody } from '@velmora/contract';
+import {
+  FIELD_LABELS, FREIGHT_ITEM_KEYS, MAX_AMOUNT_TEXT, amountProblem, measureProblem, type FreightItemKey,
+} from '@velmora/contract/codes';
+import { Refusal } from '../../domain/errors.js';
 import { isDistrictCode } from '../regions/districts.js';
 
 // The creation body as the form sends it (typed text, worked-out numbers, "" for untouched
 // fields) turned into exact values: money in integer fen, measures as decimal text. Refuses
 // the first field that is wrong with a message naming it.
-
-export const FEE_LABELS: Record<FreightItemKey | 'advanceFee' | 'rebate' | 'orderValue' | 'theoryTransExpense', string> = {
-  basicAmount: '基本运费',
-  pickupFee: '接货费',
-  waybillServiceFee: '服务费',
-  insuranceFee: '保险费',
-  otherFee: '其他费',
-  transitFee: '中转费',
-  landingFee: '落地费',
-  deliveryFee: '送货费',
-  advanceFee: '垫付费',
-  rebate: '额外费用',
-  orderValue: '货值',
-  theoryTransExpense: '预估运费',
-};
 
 /** numeric(12,2) holds up to this many fen. */
 export const MAX_FEN = 999_999_999_999;
@@ -55,32 +43,23 @@ function textToFen(text: string): number {
  */
 export function feeToFen(value: string | number | null | undefined, label: string): number | null {
   if (value === null || value === undefined || value === '') return null;
-  let text: string;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value) || value < 0) throw new Refusal(`${label}不能为负数`);
-    text = roundDecimalText(plainDecimal(value), 2);
-  } else {
-    text = value.trim();
-    if (text.startsWith('-')) throw new Refusal(`${label}不能为负数`);
-    if (!MONEY_TEXT.test(text)) throw new Refusal(`${label}须为最多两位小数的金额`);
-  }
+  const problem = amountProblem(label, value);
+  if (problem) throw new Refusal(problem);
+  const text = typeof value === 'number' ? roundDecimalText(plainDecimal(value), 2) : value.trim();
+  if (!MONEY_TEXT.test(text)) throw new Refusal(`${label}须为数字`);
   const fen = textToFen(text);
-  if (!Number.isSafeInteger(fen) || fen > MAX_FEN) throw new Refusal(`${label}超出范围`);
+  // a worked-out number just under the largest amount may round up past it
+  if (!Number.isSafeInteger(fen) || fen > MAX_FEN) throw new Refusal(`${label}不能超过${MAX_AMOUNT_TEXT}`);
   return fen;
 }
 
 /** Weight or volume as decimal text with at most three places; null when left empty. */
 export function measureText(value: string | number | null | undefined, label: string): string | null {
   if (value === null || value === undefined || value === '') return null;
-  let text: string;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value) || value < 0) throw new Refusal(`${label}不能为负数`);
-    text = roundDecimalText(plainDecimal(value), 3);
-  } else {
-    text = value.trim();
-    if (text.startsWith('-')) throw new Refusal(`${label}不能为负数`);
-  }
-  if (!MEASURE_TEXT.test(text)) throw new Refusal(`${label}须为最多三位小数的数字`);
+  const problem = measureProblem(label, value);
+  if (problem) throw new Refusal(problem);
+  const text = typeof value === 'number' ? roundDecimalText(plainDecimal(value), 3) : value.trim();
+  if (!MEASURE_TEXT.test(text)) throw new Refusal(`${label}须为数字`);
   return text;
 }
 
@@ -125,7 +104,7 @@ export interface WaybillDraft {
 /** The creation body's fields, checked in the order the form checks them, then the rest. */
 export function draftOf(body: Omit<WaybillCreateBody, 'id'>): WaybillDraft {
   const packageCount = typeof body.packageCount === 'number' ? body.packageCount : Number(body.packageCount);
-  if (!Number.isInteger(packageCount) || packageCount < 1 || packageCount > 1000) throw new Refusal('包裹数量须为1到1000');
+  if (!Number.isInteger(packageCount) || packageCount < 1 || packageCount > 1000) throw new Refusal('包裹数量须为1到1000的整数');
   const customizeCode = typeof body.customizeCode === 'number' ? body.customizeCode : Number(body.customizeCode);
   if (!Number.isSafeInteger(customizeCode) || customizeCode < 0) throw new Refusal('请输入自编号数字');
 
@@ -133,9 +112,9 @@ export function draftOf(body: Omit<WaybillCreateBody, 'id'>): WaybillDraft {
   const loadPlaceSubdivisionCode = optionalText(body.loadPlaceSubdivisionCode);
   if (loadPlaceSubdivisionCode && !isDistrictCode(loadPlaceSubdivisionCode)) throw new Refusal('发货地区不存在，请重新选择');
 
-  if (feeToFen(body.basicAmount, FEE_LABELS.basicAmount) === null) throw new Refusal('请输入基本运费');
+  if (feeToFen(body.basicAmount, FIELD_LABELS.basicAmount) === null) throw new Refusal('请输入基本运费');
   const freight = {} as FreightFen;
-  for (const key of FREIGHT_ITEM_KEYS) freight[key] = feeToFen(body[key], FEE_LABELS[key]) ?? 0;
+  for (const key of FREIGHT_ITEM_KEYS) freight[key] = feeToFen(body[key], FIELD_LABELS[key]) ?? 0;
 
   return {
     toCompanyStationId: body.toCompanyStationId,
@@ -156,14 +135,14 @@ export function draftOf(body: Omit<WaybillCreateBody, 'id'>): WaybillDraft {
     payType: body.payType,
     packageType: optionalText(body.packageType),
     packageCount,
-    weight: measureText(body.weight, '重量'),
-    bulk: measureText(body.bulk, '体积'),
+    weight: measureText(body.weight, FIELD_LABELS.weight),
+    bulk: measureText(body.bulk, FIELD_LABELS.bulk),
     remark: optionalText(body.remark),
     freight,
-    advanceFee: feeToFen(body.advanceFee, FEE_LABELS.advanceFee) ?? 0,
-    rebate: feeToFen(body.rebate, FEE_LABELS.rebate) ?? 0,
-    orderValue: feeToFen(body.orderValue, FEE_LABELS.orderValue),
-    theoryTransExpense: feeToFen(body.theoryTransExpense, FEE_LABELS.theoryTransExpense),
+    advanceFee: feeToFen(body.advanceFee, FIELD_LABELS.advanceFee) ?? 0,
+    rebate: feeToFen(body.rebate, FIELD_LABELS.rebate) ?? 0,
+    orderValue: feeToFen(body.orderValue, FIELD_LABELS.orderValue),
+    theoryTransExpense: feeToFen(body.theoryTransExpense, FIELD_LABELS.theoryTransExpense),
     packageCode: optionalText(body.packageCode)?.toUpperCase() ?? null,
   };
 }

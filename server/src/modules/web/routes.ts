@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { refusal } from '../../http/envelope.js';
+import { noteForLog } from '../../http/requestLog.js';
 import type { App } from '../../http/types.js';
 
 const NO_BUILD_PAGE = `<!doctype html>
@@ -32,6 +33,8 @@ export async function registerWeb(app: App, ctx: AppContext): Promise<void> {
       root: webDir,
       wildcard: true,
       index: ['index.html'],
+      // the build writes .br and .gz copies beside each file: sent as they are, never compressed per request
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, file) {
         const name = path.relative(webDir, file);
@@ -42,7 +45,10 @@ export async function registerWeb(app: App, ctx: AppContext): Promise<void> {
     });
   }
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    if (!wantsPage(request)) return reply.status(404).send(refusal('接口不存在', 404));
+    if (!wantsPage(request)) {
+      noteForLog(request, { level: 'info', msg: 'unknown address' });
+      return reply.status(404).send(refusal('接口不存在', 404));
+    }
     if (built) return reply.header('cache-control', 'no-cache').sendFile('index.html');
     return reply.status(200).type('text/html; charset=utf-8').send(NO_BUILD_PAGE);
   });
