@@ -411,6 +411,11 @@ export const lineWaybill = pgTable('line_waybill', {
   index().on(t.fromCompanyStationId, t.createTime, t.id, t.waybillStatus),
   index().on(t.toCompanyStationId, t.createTime, t.id, t.waybillStatus),
   index().on(t.trunkCompanyId, t.createTime, t.id, t.waybillStatus),
+  // the list's keywords: contained in the waybill number, the display number (prefix, code, "-",
+  // package count, as the list composes it), the consignee's name or phone
+  index('line_waybill_id_text_trgm_index').using('gin', sql`(${t.id}::text) gin_trgm_ops`),
+  index('line_waybill_display_number_trgm_index').using('gin', sql`(coalesce(${t.customizePrefix}, '') || ${t.customizeCode}::text || '-' || ${t.packageCount}::text) gin_trgm_ops`),
+  ...trigramIndexes(t.consigneeContactName, t.consigneeContactMobile),
   index().on(t.dispatchId),
   index().on(t.orderId),
 ]);
