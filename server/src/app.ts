@@ -6,6 +6,7 @@ import type { AppContext, Limits } from './context.js';
 import { defaultLimits } from './context.js';
 import type { Db } from './db/client.js';
 import { registerJsonBodies } from './http/json.js';
+import { registerTextCheck } from './http/controlText.js';
 import { registerErrorHandling } from './http/errors.js';
 import { registerRouteGroups, type RouteGroup } from './http/groups.js';
 import { registerRequestLog } from './http/requestLog.js';
@@ -77,6 +78,8 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
   registerJsonBodies(app);
   // 2. external plugins
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 } });
+  // every text value, before any schema or route reads it
+  registerTextCheck(app);
   // 3. routes, in groups that share their login, role and station checks
   await registerRouteGroups(app, ctx, ROUTE_GROUPS);
   // 4. last: the built app and the not-found answers

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Db } from '../../db/client.js';
 import { storedFile } from '../../db/schema.js';
 import { Refusal } from '../../domain/errors.js';
+import { checkText } from '../../domain/text.js';
 import { newId } from '../../lib/ids.js';
 import { randomName } from '../../lib/secrets.js';
 
@@ -80,6 +81,12 @@ export async function storeUpload(db: Db, root: string, parts: AsyncIterable<Mul
         part.file.resume();
         throw new Refusal('文件须放在表单字段 file 中，且只能有一个');
       }
+      try {
+        checkText('filename', part.filename);
+      } catch (err) {
+        part.file.resume();
+        throw err;
+      }
       const ext = allowedExtension(part.filename);
       if (!ext) {
         part.file.resume();
@@ -114,10 +121,16 @@ export async function storeUpload(db: Db, root: string, parts: AsyncIterable<Mul
     await rm(saved.absolute, { force: true });
     throw new Refusal('文件为空');
   }
-  await db.insert(storedFile).values({
-    id: newId(), path: saved.relative, originalName: saved.originalName, mimeType: FILE_TYPES[saved.ext].mime, size: saved.size,
-    relatedType: fields.relatedType || null, type: fields.type || null, uploadedBy: userId,
-  });
+  try {
+    await db.insert(storedFile).values({
+      id: newId(), path: saved.relative, originalName: saved.originalName, mimeType: FILE_TYPES[saved.ext].mime, size: saved.size,
+      relatedType: fields.relatedType || null, type: fields.type || null, uploadedBy: userId,
+    });
+  } catch (err) {
+    // a file without its record is one nobody can find or remove
+    await rm(saved.absolute, { force: true });
+    throw err;
+  }
   return saved.relative;
 }
 
