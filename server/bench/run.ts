@@ -11,7 +11,7 @@ import { fromPglite } from '../src/db/client.js';
 import { seedDemo } from '../src/db/seeds/seed.js';
 import { DEFAULT_DEMO_PASSWORD, NEW_PACKAGE_CODE_STATION1 } from '../src/db/seeds/demo-codes.js';
 import { capturingSmsSender } from '../src/modules/account/sms.js';
-import { SlidingWindowLimiter } from '../src/lib/rateLimit.js';
+import { defaultLimits } from '../src/context.js';
 
 const { values } = parseArgs({ options: { count: { type: 'string', default: '200' }, concurrency: { type: 'string', default: '8' } } });
 const count = Math.min(Math.max(Number(values.count) || 200, 1), 100_000);
@@ -38,10 +38,12 @@ async function main(): Promise<void> {
   await database.migrate();
   await seedDemo(database.db, DEFAULT_DEMO_PASSWORD);
   const config = loadConfig({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web'), LOG_LEVEL: 'silent' });
-  // the login limits would (rightly) stop a benchmark from one address
-  const generous = () => new SlidingWindowLimiter(1_000_000, 60_000);
+  // parallel logins of one phone from one address count as attempts in flight: let them all through
+  const generous = { free: 1_000_000, maxDelaySeconds: 0 };
+  const limits = defaultLimits();
   const app = await buildApp(config, {
-    db: database.db, sms: capturingSmsSender(), limits: { loginFailuresPerPhone: generous(), loginFailuresPerAddress: generous() },
+    db: database.db, sms: capturingSmsSender(),
+    limits: { ...limits, login: { ...limits.login, perPhoneAndAddress: generous, perPhone: generous, perAddress: generous } },
   });
   await app.ready();
   const login = () => app.inject({

@@ -1,6 +1,6 @@
 import type { Config } from './config.js';
 import type { Db } from './db/client.js';
-import { SlidingWindowLimiter } from './lib/rateLimit.js';
+import { LOGIN_RULES, type LoginRules, type SlotRule } from './modules/limits/service.js';
 import type { SmsSender } from './modules/account/sms.js';
 
 /** What the routes share: settings, the database, the SMS sender and the rate limiters. */
@@ -11,19 +11,17 @@ export interface AppContext {
   limits: Limits;
 }
 
+/** The numbers of every limit; tests and the benchmark may pass their own. */
 export interface Limits {
-  /** Failed logins per phone (password or SMS code). */
-  loginFailuresPerPhone: SlidingWindowLimiter;
-  /** Failed logins per client address. */
-  loginFailuresPerAddress: SlidingWindowLimiter;
+  login: LoginRules;
+  /** "Is this phone registered?" answers (SMS login, reset code, registration, reset) per address. */
+  phoneLookupsPerAddress: SlotRule;
 }
-
-export const LOGIN_LOCK_MINUTES = 15;
 
 export function defaultLimits(): Limits {
   return {
-    loginFailuresPerPhone: new SlidingWindowLimiter(5, LOGIN_LOCK_MINUTES * 60_000),
-    loginFailuresPerAddress: new SlidingWindowLimiter(30, LOGIN_LOCK_MINUTES * 60_000),
+    login: LOGIN_RULES,
+    phoneLookupsPerAddress: { limit: 30, windowSeconds: 3600 },
   };
 }
 

@@ -194,6 +194,25 @@ export const smsCode = pgTable('sms_code', {
   clientIp: text(),
 }, (t) => [index().on(t.phone, t.type, t.createTime), index().on(t.clientIp, t.createTime)]);
 
+/**
+ * Login attempts that failed, or are being checked right now: the throttle of a phone, an
+ * address and the two together. Kept in the database so every server process counts the same.
+ */
+export const loginAttempt = pgTable('login_attempt', {
+  id: id().primaryKey(),
+  phone: text().notNull(),
+  clientIp: text().notNull(),
+  createTime: created(),
+}, (t) => [index().on(t.phone, t.createTime), index().on(t.clientIp, t.createTime)]);
+
+/** One row per event counted against a rate limit (bucket and key say which). */
+export const rateEvent = pgTable('rate_event', {
+  id: id().primaryKey(),
+  bucket: text().notNull(),
+  key: text().notNull(),
+  createTime: created(),
+}, (t) => [index().on(t.bucket, t.key, t.createTime), index().on(t.createTime)]);
+
 // ---------------------------------------------------------------- station parties and fleet
 
 export const shipper = pgTable('shipper', {
