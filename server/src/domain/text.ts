@@ -10,7 +10,9 @@ const MULTI_LINE = new Set(['remark', 'loadPlace', 'unloadPlace']);
 /** Hashed and compared, never stored or shown: whatever the user typed is theirs. */
 export const UNCHECKED = new Set(['password']);
 
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 export const CONTROL = /[\u0000-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+// eslint-disable-next-line no-control-regex -- as above, line breaks and tabs left out
 const CONTROL_BUT_LINE_BREAKS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /** What the screens call the typed fields; any other key is named as it travels. */
