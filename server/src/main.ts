@@ -6,7 +6,7 @@ import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/client.js';
 import { sysUser } from './db/schema.js';
 import { DEMO_ACCOUNTS } from './db/seeds/demo-codes.js';
-import { isEmpty, seedDemo } from './db/seeds/seed.js';
+import { prepareDatabase } from './db/seeds/seed.js';
 import { LockError, acquireLock } from './lib/lock.js';
 
 async function main(): Promise<void> {
@@ -18,9 +18,8 @@ async function main(): Promise<void> {
     release();
     throw err;
   });
-  await database.migrate();
-  if (await isEmpty(database.db)) {
-    const summary = await seedDemo(database.db, config.demoPassword);
+  const summary = await prepareDatabase(database, config.demoPassword);
+  if (summary) {
     console.log(`empty database: demo network loaded (${Object.entries(summary).map(([k, v]) => `${k} ${v}`).join(', ')})`);
   }
   const app = await buildApp(config, { db: database.db });

@@ -17,17 +17,32 @@ export interface Database {
   kind: 'pglite' | 'pg';
   /** Applies the committed migrations of server/drizzle that are not applied yet. */
   migrate(): Promise<void>;
+  /**
+   * Runs `work` while no other process (or caller) runs its own: on PostgreSQL under a
+   * session advisory lock, so servers starting together migrate and seed one after another.
+   */
+  exclusively<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
 export const MIGRATIONS_FOLDER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'drizzle');
 
+/** Advisory lock key of start-up work (migrations, the demo seed). */
+const STARTUP_LOCK = 7_340_000;
+
 export function fromPglite(client: PGlite): Database {
   const db = drizzlePglite({ client, schema, casing: 'snake_case' });
+  // one process owns the folder (the lock file): callers of this process wait in turn
+  let queue: Promise<unknown> = Promise.resolve();
   return {
     db,
     kind: 'pglite',
     migrate: () => migratePglite(db, { migrationsFolder: MIGRATIONS_FOLDER }),
+    exclusively<T>(work: () => Promise<T>): Promise<T> {
+      const run = queue.then(work, work);
+      queue = run.catch(() => undefined);
+      return run;
+    },
     close: () => client.close(),
   };
 }
@@ -38,6 +53,19 @@ export function fromPgPool(pool: pg.Pool): Database {
     db,
     kind: 'pg',
     migrate: () => migratePg(db, { migrationsFolder: MIGRATIONS_FOLDER }),
+    async exclusively<T>(work: () => Promise<T>): Promise<T> {
+      const holder = await pool.connect();
+      try {
+        await holder.query('select pg_advisory_lock($1)', [STARTUP_LOCK]);
+        try {
+          return await work();
+        } finally {
+          await holder.query('select pg_advisory_unlock($1)', [STARTUP_LOCK]);
+        }
+      } finally {
+        holder.release();
+      }
+    },
     close: () => pool.end(),
   };
 }
