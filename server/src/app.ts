@@ -52,6 +52,8 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
     },
     // a line for every request costs the cheap routes a third of their speed: see requestLog
     logController: new LogController({ disableRequestLogging: true }),
+    // behind the proxies named in TRUST_PROXY, request.ip (and so every limit) is the client's
+    trustProxy: config.trustProxy,
     // JSON bodies of this app are small; files go through multipart with their own limit
     bodyLimit: 1024 * 1024,
     ajv: {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +22,11 @@ export interface Config {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** A request taking at least this long is logged as slow; 0 never. */
   slowRequestMs: number;
+  /**
+   * Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges); false: none, the
+   * client is the address the connection comes from.
+   */
+  trustProxy: false | string[];
   /** The directory relative paths (DATA_DIR, WEB_DIR, import files) are read against. */
   workDir: string;
 }
@@ -41,6 +47,28 @@ function integer(name: string, raw: string | undefined, fallback: number, min: n
 
 function text(raw: string | undefined): string | undefined {
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
+const PROXY_KEYWORDS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_KEYWORDS.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/** TRUST_PROXY: unset or "off", or the proxies' addresses and ranges. */
+function trustProxy(raw: string | undefined): Config['trustProxy'] {
+  if (raw === undefined || raw === 'off') return false;
+  const entries = raw.split(',').map((e) => e.trim()).filter(Boolean);
+  const bad = entries.find((e) => !proxyEntry(e));
+  if (entries.length === 0 || bad !== undefined) {
+    throw new ConfigError(`TRUST_PROXY must list the proxies' addresses or ranges (e.g. 127.0.0.1,10.0.0.0/8) or loopback${bad ? `; got "${bad}"` : ''}`);
+  }
+  return entries;
 }
 
 function validTimeZone(zone: string): boolean {
@@ -84,6 +112,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     smsGatewayUrl,
     logLevel: logLevel as Config['logLevel'],
     slowRequestMs: integer('SLOW_REQUEST_MS', text(env.SLOW_REQUEST_MS), 1000, 0, 3_600_000),
+    trustProxy: trustProxy(text(env.TRUST_PROXY)),
     workDir,
   };
 }
