@@ -43,6 +43,12 @@ export interface AppDeps {
   logStream?: { write(line: string): void };
 }
 
+/** A connection silent in both directions this long is closed. */
+const IDLE_CONNECTION_MS = 75_000;
+/** Kept-alive connections wait this long for the next request: longer than a proxy's usual 60 s. */
+const KEEP_ALIVE_MS = 72_000;
+const HEADERS_TIMEOUT_MS = 20_000;
+
 export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
   const app = Fastify({
     logger: {
@@ -52,6 +58,16 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
     },
     // a line for every request costs the cheap routes a third of their speed: see requestLog
     logController: new LogController({ disableRequestLogging: true }),
+    // A client that sends slowly (a byte every few seconds) must not hold a connection for
+    // ever: the whole request has a deadline, headers a shorter one, and a connection with no
+    // traffic at all is closed; Node checks the deadlines every two seconds.
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    connectionTimeout: IDLE_CONNECTION_MS,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, config.requestTimeoutSeconds * 1000),
+      connectionsCheckingInterval: 2000,
+    },
     // behind the proxies named in TRUST_PROXY, request.ip (and so every limit) is the client's
     trustProxy: config.trustProxy,
     // JSON bodies of this app are small; files go through multipart with their own limit

@@ -17,6 +17,8 @@ export interface Config {
   /** The built app served at "/". */
   webDir: string;
   tokenTtlHours: number;
+  /** Longest time a client may take to send one whole request (headers and body). */
+  requestTimeoutSeconds: number;
   /** SMS gateway; unset means codes are printed on the console. */
   smsGatewayUrl: string | undefined;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -109,6 +111,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     timeZone,
     webDir: path.resolve(workDir, text(env.WEB_DIR) ?? path.join(repoRoot, 'mobile', 'dist')),
     tokenTtlHours: integer('TOKEN_TTL_HOURS', text(env.TOKEN_TTL_HOURS), 168, 1, 24 * 365),
+    requestTimeoutSeconds: integer('REQUEST_TIMEOUT_SECONDS', text(env.REQUEST_TIMEOUT_SECONDS), 120, 1, 3600),
     smsGatewayUrl,
     logLevel: logLevel as Config['logLevel'],
     slowRequestMs: integer('SLOW_REQUEST_MS', text(env.SLOW_REQUEST_MS), 1000, 0, 3_600_000),
