@@ -7,6 +7,7 @@ import { defaultLimits } from './context.js';
 import type { Db } from './db/client.js';
 import { registerJsonBodies } from './http/json.js';
 import { registerTextCheck } from './http/controlText.js';
+import { registerHeaders } from './http/headers.js';
 import { registerErrorHandling } from './http/errors.js';
 import { registerRouteGroups, type RouteGroup } from './http/groups.js';
 import { registerRequestLog } from './http/requestLog.js';
@@ -94,7 +95,8 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
   registerErrorHandling(app);
   registerRequestLog(app, config.slowRequestMs);
   registerJsonBodies(app);
-  // 2. external plugins
+  // 2. external plugins; security headers first, so every answer carries them
+  await registerHeaders(app);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 } });
   // every text value, before any schema or route reads it
   registerTextCheck(app);

@@ -26,10 +26,14 @@ export function fileViewRoutes(app: App, ctx: AppContext): void {
     schema: { params: Type.Object({ '*': Type.String({ maxLength: 200 }) }) },
   }, async (request, reply) => {
     const file = await openStoredFile(root, request.params['*']);
+    // pictures show in <img>, also in the packaged app (another origin); a PDF is downloaded,
+    // never rendered as a page of this origin
+    const disposition = file.mime === 'application/pdf' ? `attachment; filename="${file.name}"` : 'inline';
     return reply
       .header('content-type', file.mime)
       .header('content-length', file.size)
-      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', disposition)
+      .header('cross-origin-resource-policy', 'cross-origin')
       .header('cache-control', 'private, max-age=86400')
       .send(file.stream);
   });

@@ -135,11 +135,11 @@ export async function storeUpload(db: Db, root: string, parts: AsyncIterable<Mul
 }
 
 /** A stored file to send: its type, size and content; refuses a path that is not one. */
-export async function openStoredFile(root: string, relative: string): Promise<{ mime: string; size: number; stream: ReadStream }> {
+export async function openStoredFile(root: string, relative: string): Promise<{ name: string; mime: string; size: number; stream: ReadStream }> {
   const absolute = resolveStoredPath(root, relative);
   if (!absolute) throw new Refusal('文件路径无效', 400, 400);
   const info = await stat(absolute).catch(() => undefined);
   if (!info?.isFile()) throw new Refusal('文件不存在', 404, 404);
   const ext = path.extname(absolute).slice(1);
-  return { mime: FILE_TYPES[ext].mime, size: info.size, stream: createReadStream(absolute) };
+  return { name: path.basename(absolute), mime: FILE_TYPES[ext].mime, size: info.size, stream: createReadStream(absolute) };
 }
