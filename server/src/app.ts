@@ -91,10 +91,11 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
     limits: deps.limits ?? defaultLimits(),
   };
 
-  // 1. answers for every failure, before anything can fail
+  // 1. answers for every failure, before anything can fail; only the body types the app sends
   registerErrorHandling(app);
   registerRequestLog(app, config.slowRequestMs);
   registerJsonBodies(app);
+  app.removeContentTypeParser('text/plain');
   // 2. external plugins; security headers first, so every answer carries them
   await registerHeaders(app);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 } });

@@ -48,6 +48,8 @@ export interface TestServer {
   sms: ReturnType<typeof capturingSmsSender>;
   dataDir: string;
   limits: Limits;
+  /** The app's log lines, parsed, when the server was made with `log: true`. */
+  log: Array<{ level: number; msg: string; [key: string]: unknown }>;
   close(): Promise<void>;
   /** Logs in with the demo password and answers the token. */
   login(phone: string, userType?: 'company_station' | 'trunk_company'): Promise<string>;
@@ -74,18 +76,22 @@ export async function createTestServer(options: {
   logStream?: { write(line: string): void };
   /** Adds routes of the test's own before the app is ready. */
   prepare?: (app: App) => void;
+  /** Keeps the log lines, parsed, in `log` (at info unless env says otherwise). */
+  log?: boolean;
 } = {}): Promise<TestServer> {
   const { database, drop } = await freshDatabase();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-data-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
     WEB_DIR: path.join(dataDir, 'no-web-build'),
-    LOG_LEVEL: 'silent',
+    LOG_LEVEL: options.log ? 'info' : 'silent',
     ...options.env,
   });
+  const log: TestServer['log'] = [];
+  const logStream = { write: (line: string) => void log.push(JSON.parse(line) as TestServer['log'][number]) };
   const sms = capturingSmsSender();
   const limits = options.limits ?? defaultLimits();
-  const app = await buildApp(config, { db: database.db, sms, limits, logStream: options.logStream });
+  const app = await buildApp(config, { db: database.db, sms, limits, logStream: options.logStream ?? (options.log ? logStream : undefined) });
   options.prepare?.(app);
   await app.ready();
   const call: TestServer['call'] = async (method, url, { token, body, ip } = {}) => {
@@ -105,6 +111,7 @@ export async function createTestServer(options: {
     sms,
     dataDir,
     limits,
+    log,
     call,
     async login(phone, userType = 'company_station') {
       const { body } = await call('POST', '/api/sys/oap/login', { body: { username: phone, password: DEMO_PASSWORD, userType } });

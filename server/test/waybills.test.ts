@@ -350,6 +350,17 @@ describe('Idempotency-Key', () => {
     expect(await waybillCount(server)).toBe(before + 1);
   });
 
+  test('a repeat whose keys come in another order is the same request', async () => {
+    const before = await waybillCount(server);
+    const body = quickBody(net, { customizeCode: 505 });
+    const reordered = Object.fromEntries(Object.entries(body).reverse());
+    expect(JSON.stringify(reordered)).not.toBe(JSON.stringify(body));
+    const first = await create(server, gz, body, { key: 'order-000000006' });
+    const second = await create(server, gz, reordered, { key: 'order-000000006' });
+    expect(second).toMatchObject({ success: true, result: first.result });
+    expect(await waybillCount(server)).toBe(before + 1);
+  });
+
   test('20 concurrent repeats: one waybill, one set of packages, every answer the same', async () => {
     const before = await waybillCount(server);
     const body = quickBody(net, { customizeCode: 502, packageCount: 4 });

@@ -34,7 +34,16 @@ function checkedPart(request: FastifyRequest, context: string | undefined): unkn
   }
 }
 
+/** The client hung up (closed the tab, lost the signal): nothing to answer, nothing went wrong here. */
+function clientGone(request: FastifyRequest): boolean {
+  return request.raw.destroyed || request.raw.socket?.destroyed === true;
+}
+
 export function handleError(err: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (clientGone(request) && !(err instanceof Refusal)) {
+    request.log.info({ code: (err as { code?: unknown }).code }, 'client closed the connection');
+    return reply.status(499).send(refusal('请求已中断', 499));
+  }
   if (err instanceof Refusal) {
     // Ordinary business refusals are the app's daily bread; limits reached, logins refused and
     // refusals hiding a fault of ours (a cause) are what someone watching the server wants.
