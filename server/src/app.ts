@@ -15,7 +15,8 @@ import type { App } from './http/types.js';
 import { accountOpenRoutes, accountRoutes } from './modules/account/routes.js';
 import { consoleSmsSender, gatewaySmsSender, type SmsSender } from './modules/account/sms.js';
 import { dictionaryRoutes } from './modules/dictionaries/routes.js';
-import { MAX_FILE_BYTES } from './modules/files/service.js';
+import { MAX_FILE_BYTES, fileStore, removeUnusedFiles } from './modules/files/service.js';
+import { sweepLimits } from './modules/limits/service.js';
 import { fileUploadRoutes, fileViewRoutes } from './modules/files/routes.js';
 import { manifestRoutes } from './modules/manifests/routes.js';
 import { packageRoutes } from './modules/packages/routes.js';
@@ -49,6 +50,7 @@ const IDLE_CONNECTION_MS = 75_000;
 /** Kept-alive connections wait this long for the next request: longer than a proxy's usual 60 s. */
 const KEEP_ALIVE_MS = 72_000;
 const HEADERS_TIMEOUT_MS = 20_000;
+const HOUSEKEEPING_MS = 3_600_000;
 
 export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
   const app = Fastify({
@@ -105,5 +107,29 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
   await registerRouteGroups(app, ctx, ROUTE_GROUPS);
   // 4. last: the built app and the not-found answers
   await registerWeb(app, ctx);
+  // 5. housekeeping, at start and every hour, in every process (each step is safe to repeat)
+  const store = fileStore(config.fileStore, config.dataDir);
+  const tidy = async () => {
+    try {
+      const files = await removeUnusedFiles(ctx.db, store);
+      if (files > 0) app.log.info({ files }, 'unused files removed');
+      await sweepLimits(ctx.db);
+    } catch (err) {
+      app.log.error({ err }, 'housekeeping failed');
+    }
+  };
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> = Promise.resolve();
+  app.addHook('onReady', async () => {
+    running = tidy();
+    timer = setInterval(() => {
+      running = running.then(tidy);
+    }, HOUSEKEEPING_MS).unref();
+  });
+  // the database closes after the app: let a round that has started finish first
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
   return app;
 }

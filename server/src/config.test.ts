@@ -17,3 +17,18 @@ describe('TRUST_PROXY', () => {
     expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(/^TRUST_PROXY/);
   });
 });
+
+describe('FILE_STORE', () => {
+  it.each([
+    [{}, 'disk'],
+    [{ DATABASE_URL: 'postgres://db/velmora' }, 'database'],
+    [{ DATABASE_URL: 'postgres://db/velmora', FILE_STORE: 'disk' }, 'disk'],
+    [{ FILE_STORE: 'database' }, 'database'],
+  ])('reads %j as %s', (env, expected) => {
+    expect(loadConfig(env).fileStore).toBe(expected);
+  });
+
+  it('refuses anything else, naming the setting', () => {
+    expect(() => loadConfig({ FILE_STORE: 's3' })).toThrow(/^FILE_STORE must be disk or database/);
+  });
+});

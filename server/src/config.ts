@@ -10,6 +10,11 @@ export interface Config {
   dataDir: string;
   /** When set, PostgreSQL at this address instead of the embedded database. */
   databaseUrl: string | undefined;
+  /**
+   * Where uploaded files are kept: on this machine's disk (DATA_DIR/files), or in the database
+   * so that every server process on it reaches them.
+   */
+  fileStore: 'disk' | 'database';
   /** Password of the demo accounts created by the demo seed. */
   demoPassword: string;
   /** The network's time zone: every date-time on the wire is local to it. */
@@ -73,6 +78,13 @@ function trustProxy(raw: string | undefined): Config['trustProxy'] {
   return entries;
 }
 
+/** FILE_STORE: "disk" or "database"; by default the database when it is a shared PostgreSQL. */
+function fileStore(raw: string | undefined, databaseUrl: string | undefined): Config['fileStore'] {
+  if (raw === undefined) return databaseUrl ? 'database' : 'disk';
+  if (raw !== 'disk' && raw !== 'database') throw new ConfigError(`FILE_STORE must be disk or database, got "${raw}"`);
+  return raw;
+}
+
 function validTimeZone(zone: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
@@ -107,6 +119,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     port: integer('PORT', text(env.PORT), 8080, 0, 65535),
     dataDir: path.resolve(workDir, text(env.DATA_DIR) ?? './data'),
     databaseUrl,
+    fileStore: fileStore(text(env.FILE_STORE), databaseUrl),
     demoPassword,
     timeZone,
     webDir: path.resolve(workDir, text(env.WEB_DIR) ?? path.join(repoRoot, 'mobile', 'dist')),

@@ -533,10 +533,19 @@ export const appVersion = pgTable('app_version', {
   updateTime: time(),
 });
 
+/** Binary content, as a Buffer whichever driver reads it. */
+const bytes = customType<{ data: Buffer; driverData: Buffer | Uint8Array }>({
+  dataType: () => 'bytea',
+  fromDriver: (value) => Buffer.from(value),
+  toDriver: (value) => value,
+});
+
 export const storedFile = pgTable('stored_file', {
   id: id().primaryKey(),
-  /** Path under DATA_DIR/files, "YYYYMM/name.ext". */
+  /** "YYYYMM/name.ext": the address of the file, and its place under DATA_DIR/files on disk. */
   path: text().notNull().unique(),
+  /** The file itself when files are kept in the database (several servers), else null. */
+  content: bytes(),
   originalName: text(),
   mimeType: text().notNull(),
   size: integer().notNull(),
@@ -544,7 +553,7 @@ export const storedFile = pgTable('stored_file', {
   type: text(),
   uploadedBy: id().references(() => sysUser.id),
   createTime: created(),
-});
+}, (t) => [index().on(t.uploadedBy, t.createTime), index().on(t.createTime)]);
 
 /** Creation requests carrying "Idempotency-Key" answer a repeat with the first answer. */
 export const idempotencyKey = pgTable('idempotency_key', {
