@@ -37,7 +37,7 @@ export function accountOpenRoutes(app: App, ctx: AppContext): void {
   app.post('/api/sys/sms', {
     schema: { body: SmsBody, response: { 200: Done } },
   }, async (request) => {
-    await account.sendSmsCode(ctx, request.body, request.ip, request.log);
+    await account.sendSmsCode(ctx, request.body, request.ip);
     return ok(null, '验证码已发送');
   });
 }

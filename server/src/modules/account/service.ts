@@ -145,12 +145,7 @@ export async function phoneLogin(ctx: AppContext, body: PhoneLoginBody, clientIp
   return { token: await issueToken(ctx, user.id, clientIp) };
 }
 
-/** Where a service reports what the clerk's answer does not say. */
-export interface Log {
-  warn(details: object, message: string): void;
-}
-
-export async function sendSmsCode(ctx: AppContext, body: SmsBody, clientIp: string, log: Log): Promise<void> {
+export async function sendSmsCode(ctx: AppContext, body: SmsBody, clientIp: string): Promise<void> {
   if (body.type === SMS_RESET) {
     await lookingUp(ctx, clientIp, async () => {
       if (!(await userByPhone(ctx.db, body.phone))) throw new Refusal(NOT_REGISTERED);
@@ -167,8 +162,6 @@ export async function sendSmsCode(ctx: AppContext, body: SmsBody, clientIp: stri
   try {
     await ctx.sms.send({ phone: body.phone, type: body.type, code });
   } catch (err) {
-    // the operator must hear of a failing gateway; the code itself never reaches the log
-    log.warn({ err, phone: `${body.phone.slice(0, 3)}****${body.phone.slice(7)}`, type: body.type }, 'SMS not sent');
     await ctx.db.delete(smsCode).where(eq(smsCode.id, id));
     throw new Refusal('短信发送失败，请稍后再试', 200, 500, { cause: err });
   }

@@ -7,7 +7,7 @@ import { and, eq, gt, inArray, isNotNull, lt, sql } from 'drizzle-orm';
 import type { Db } from '../../db/client.js';
 import { storedFile, sysUser } from '../../db/schema.js';
 import type { AuthUser } from '../../domain/actor.js';
-import { Refusal } from '../../domain/errors.js';
+import { Refusal, Throttled } from '../../domain/errors.js';
 import { checkText } from '../../domain/text.js';
 import { newId } from '../../lib/ids.js';
 import { randomName } from '../../lib/secrets.js';
@@ -130,7 +130,7 @@ export async function storeUpload(
   db: Db, store: FileStore, parts: AsyncIterable<Multipart>, actor: AuthUser, limits: UploadLimits,
 ): Promise<string> {
   checkMayUpload(actor);
-  if (!(await takeSlot(db, 'upload', actor.userId, limits.perUser))) throw new Refusal('上传过于频繁，请稍后再试');
+  if (!(await takeSlot(db, 'upload', actor.userId, limits.perUser))) throw new Throttled('上传过于频繁，请稍后再试');
   const file = await receive(parts);
   const month = new Date().toISOString().slice(0, 7).replace('-', '');
   const relative = `${month}/${randomName()}.${file.ext}`;
@@ -154,7 +154,7 @@ export async function storeUpload(
         .from(storedFile)
         .where(and(eq(storedFile.uploadedBy, actor.userId), gt(storedFile.createTime, sql`now() - interval '1 day'`)));
       if (today.files >= limits.dailyFiles || today.bytes + file.content.length > limits.dailyBytes) {
-        throw new Refusal('今日上传的文件已达上限，请明天再试');
+        throw new Throttled('今日上传的文件已达上限，请明天再试');
       }
       await tx.insert(storedFile).values({
         id: newId(), path: relative, content: store.kind === 'database' ? file.content : null,
