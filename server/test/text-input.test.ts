@@ -26,7 +26,7 @@ describe('control characters in text', () => {
   it.each([
     ['a NUL in search keywords', 'GET', `${CONSIGNEE}/list?keywords=%E8%B0%A2%00`, undefined, '搜索内容含有无效字符'],
     ['a NUL in a name', 'POST', `${CONSIGNEE}/add`, () => ({ ...party(), contactName: '欧阳\u0000娜' }), '姓名含有无效字符'],
-    ['a NUL in an address', 'POST', `${CONSIGNEE}/add`, () => ({ ...party(), unloadPlace: '天河路\u0000385号' }), '详细地址含有无效字符'],
+    ['a NUL in an address', 'POST', `${CONSIGNEE}/add`, () => ({ ...party(), unloadPlace: '天河路\u0000385号' }), '收货详细地址含有无效字符'],
     ['a line break in a name', 'POST', `${CONSIGNEE}/add`, () => ({ ...party(), contactName: '欧阳\n娜' }), '姓名含有无效字符'],
     ['an escape character in a phone', 'POST', `${SHIPPER}/add`, () => ({
       id: null, contactName: '欧阳娜', contactMobile: '1371111\u001b2222', branchId: net.branch['沙河网点'], loadPlaceSubdivisionCode: '440106', loadPlace: null,
