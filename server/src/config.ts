@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { repoRoot } from './paths.js';
 
 /** Every setting of the server, read from the environment once, here and nowhere else. */
 export interface Config {
@@ -34,11 +34,11 @@ export interface Config {
    * client is the address the connection comes from.
    */
   trustProxy: false | string[];
+  /** A request that would wait longer than this for the database is refused at once; 0 never. */
+  busyWaitMs: number;
   /** The directory relative paths (DATA_DIR, WEB_DIR, import files) are read against. */
   workDir: string;
 }
-
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export class ConfigError extends Error {}
 
@@ -129,6 +129,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     logLevel: logLevel as Config['logLevel'],
     slowRequestMs: integer('SLOW_REQUEST_MS', text(env.SLOW_REQUEST_MS), 1000, 0, 3_600_000),
     trustProxy: trustProxy(text(env.TRUST_PROXY)),
+    busyWaitMs: integer('BUSY_WAIT_MS', text(env.BUSY_WAIT_MS), 3000, 0, 600_000),
     workDir,
   };
 }

@@ -1,12 +1,16 @@
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { PGlite } from '@electric-sql/pglite';
+import { createRequire } from 'node:module';
+import type { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import { distFolder, migrationsFolder } from '../paths.js';
+import { startEmbedded } from './embedded/index.js';
+import { GuardedPool } from './pool.js';
 import * as schema from './schema.js';
 
 /** The database as the services see it; a transaction is one too. */
@@ -25,35 +29,49 @@ export interface Database {
   close(): Promise<void>;
 }
 
-export const MIGRATIONS_FOLDER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'drizzle');
+export const MIGRATIONS_FOLDER = migrationsFolder;
 
 /** Advisory lock key of start-up work (migrations, the demo seed). */
 const STARTUP_LOCK = 7_340_000;
 
+/**
+ * Connections of the pool to the embedded database. Its thread runs one statement at a
+ * time; a few connections keep it fed while the server works on answers, and the rest of
+ * the queue stays in the pool, where the wait can be seen and refused.
+ */
+export const EMBEDDED_CONNECTIONS = 4;
+
+/** Runs work one call after the other: the embedded database has one owner (the lock file). */
+function inTurns(): <T>(work: () => Promise<T>) => Promise<T> {
+  let queue: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => Promise<T>): Promise<T> => {
+    const run = queue.then(work, work);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+}
+
+/** PGlite in this thread (tests, tools): no pool, no thread of its own. */
 export function fromPglite(client: PGlite): Database {
   const db = drizzlePglite({ client, schema, casing: 'snake_case' });
-  // one process owns the folder (the lock file): callers of this process wait in turn
-  let queue: Promise<unknown> = Promise.resolve();
   return {
     db,
     kind: 'pglite',
     migrate: () => migratePglite(db, { migrationsFolder: MIGRATIONS_FOLDER }),
-    exclusively<T>(work: () => Promise<T>): Promise<T> {
-      const run = queue.then(work, work);
-      queue = run.catch(() => undefined);
-      return run;
-    },
+    exclusively: inTurns(),
     close: () => client.close(),
   };
 }
 
-export function fromPgPool(pool: pg.Pool): Database {
+export function fromPgPool(pool: pg.Pool, kind: Database['kind'] = 'pg', closeAfter: () => Promise<void> = async () => undefined): Database {
   const db = drizzlePg({ client: pool, schema, casing: 'snake_case' });
+  const inTurn = inTurns();
   return {
     db,
-    kind: 'pg',
+    kind,
     migrate: () => migratePg(db, { migrationsFolder: MIGRATIONS_FOLDER }),
     async exclusively<T>(work: () => Promise<T>): Promise<T> {
+      if (kind === 'pglite') return inTurn(work);
       const holder = await pool.connect();
       try {
         await holder.query('select pg_advisory_lock($1)', [STARTUP_LOCK]);
@@ -66,20 +84,54 @@ export function fromPgPool(pool: pg.Pool): Database {
         holder.release();
       }
     },
-    close: () => pool.end(),
+    close: async () => {
+      await pool.end();
+      await closeAfter();
+    },
   };
 }
 
-/** PostgreSQL when a URL is given, else the embedded database in dataDir/db. */
-export async function openDatabase(options: { databaseUrl?: string; dataDir: string }): Promise<Database> {
+/** The installed PGlite's version: a template cluster is only good for the version that made it. */
+export function pgliteVersion(): string {
+  const require = createRequire(import.meta.url);
+  const entry = require.resolve('@electric-sql/pglite');
+  let dir = path.dirname(entry);
+  while (!existsSync(path.join(dir, 'package.json'))) dir = path.dirname(dir);
+  return (JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')) as { version: string }).version;
+}
+
+/** The empty, migrated cluster the build makes, named after the PGlite that made it. */
+export function embeddedTemplateFile(version = pgliteVersion()): string {
+  return path.join(distFolder, `embedded-template-${version}.tar.gz`);
+}
+
+export interface OpenOptions {
+  databaseUrl?: string;
+  dataDir: string;
+  busyWaitMs?: number;
+}
+
+/** PostgreSQL when a URL is given, else the embedded database in dataDir/db on a thread of its own. */
+export async function openDatabase(options: OpenOptions): Promise<Database> {
+  const maxWaitMs = options.busyWaitMs ?? 0;
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    const pool = new GuardedPool({ connectionString: options.databaseUrl, max: 10, maxWaitMs });
     // fail at start-up, not at the first request
     const probe = await pool.connect();
     probe.release();
     return fromPgPool(pool);
   }
-  const client = new PGlite(path.join(options.dataDir, 'db'));
-  await client.waitReady;
-  return fromPglite(client);
+  const template = embeddedTemplateFile();
+  const cluster = await startEmbedded({
+    dataDir: path.join(options.dataDir, 'db'),
+    templateFile: existsSync(template) ? template : null,
+  });
+  const pool = new GuardedPool({
+    stream: () => cluster.connect(),
+    user: 'postgres',
+    database: 'postgres',
+    max: EMBEDDED_CONNECTIONS,
+    maxWaitMs,
+  });
+  return fromPgPool(pool, 'pglite', () => cluster.close());
 }

@@ -1,11 +1,11 @@
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'drizzle-orm';
 import type { Database, Db } from '../client.js';
 import { sysUser } from '../schema.js';
 import { importNetworkText, type ImportSummary } from '../import/importer.js';
+import { demoSeedFile } from '../../paths.js';
 
-export const DEMO_SEED_FILE = fileURLToPath(new URL('./demo.json', import.meta.url));
+export const DEMO_SEED_FILE = demoSeedFile;
 
 /** True when nobody has an account yet: a fresh database. */
 export async function isEmpty(db: Db): Promise<boolean> {
