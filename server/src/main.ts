@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { inArray } from 'drizzle-orm';
-import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/client.js';
 import { sysUser } from './db/schema.js';
@@ -18,11 +17,25 @@ async function main(): Promise<void> {
     release();
     throw err;
   });
-  const summary = await prepareDatabase(database, config.demoPassword);
-  if (summary) {
-    console.log(`empty database: demo network loaded (${Object.entries(summary).map(([k, v]) => `${k} ${v}`).join(', ')})`);
+  // The app loads and compiles its routes on this thread while the embedded database opens
+  // on its own (so the app's code is imported only now).
+  const building = import('./app.js').then(({ buildApp }) => buildApp(config, { db: database.db })).then(async (built) => {
+    await built.ready();
+    return built;
+  });
+  building.catch(() => undefined);
+  try {
+    const summary = await prepareDatabase(database, config.demoPassword);
+    if (summary) {
+      console.log(`empty database: demo network loaded (${Object.entries(summary).map(([k, v]) => `${k} ${v}`).join(', ')})`);
+    }
+  } catch (err) {
+    await building.then((built) => built.close(), () => undefined);
+    await database.close().catch(() => undefined);
+    release();
+    throw err;
   }
-  const app = await buildApp(config, { db: database.db });
+  const app = await building;
 
   let closing = false;
   const shutdown = async (signal: string) => {

@@ -63,14 +63,26 @@ export function fromPglite(client: PGlite): Database {
   };
 }
 
-export function fromPgPool(pool: pg.Pool, kind: Database['kind'] = 'pg', closeAfter: () => Promise<void> = async () => undefined): Database {
+export interface PoolDatabaseOptions {
+  kind?: Database['kind'];
+  /** Settles when the database can be used: migrations and start-up work wait for it. */
+  ready?: Promise<unknown>;
+  /** Runs after the pool has ended. */
+  closeAfter?: () => Promise<void>;
+}
+
+export function fromPgPool(pool: pg.Pool, { kind = 'pg', ready, closeAfter }: PoolDatabaseOptions = {}): Database {
   const db = drizzlePg({ client: pool, schema, casing: 'snake_case' });
   const inTurn = inTurns();
   return {
     db,
     kind,
-    migrate: () => migratePg(db, { migrationsFolder: MIGRATIONS_FOLDER }),
+    migrate: async () => {
+      await ready;
+      await migratePg(db, { migrationsFolder: MIGRATIONS_FOLDER });
+    },
     async exclusively<T>(work: () => Promise<T>): Promise<T> {
+      await ready;
       if (kind === 'pglite') return inTurn(work);
       const holder = await pool.connect();
       try {
@@ -86,7 +98,7 @@ export function fromPgPool(pool: pg.Pool, kind: Database['kind'] = 'pg', closeAf
     },
     close: async () => {
       await pool.end();
-      await closeAfter();
+      await closeAfter?.();
     },
   };
 }
@@ -100,9 +112,9 @@ export function pgliteVersion(): string {
   return (JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')) as { version: string }).version;
 }
 
-/** The empty, migrated cluster the build makes, named after the PGlite that made it. */
-export function embeddedTemplateFile(version = pgliteVersion()): string {
-  return path.join(distFolder, `embedded-template-${version}.tar.gz`);
+/** The empty, migrated cluster the build makes (a folder), named after the PGlite that made it. */
+export function embeddedTemplate(version = pgliteVersion()): string {
+  return path.join(distFolder, `embedded-template-${version}`);
 }
 
 export interface OpenOptions {
@@ -111,7 +123,10 @@ export interface OpenOptions {
   busyWaitMs?: number;
 }
 
-/** PostgreSQL when a URL is given, else the embedded database in dataDir/db on a thread of its own. */
+/**
+ * PostgreSQL when a URL is given, else the embedded database in dataDir/db on a thread of its
+ * own, which goes on opening after this returns (`migrate()` waits for it).
+ */
 export async function openDatabase(options: OpenOptions): Promise<Database> {
   const maxWaitMs = options.busyWaitMs ?? 0;
   if (options.databaseUrl) {
@@ -121,10 +136,10 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
     probe.release();
     return fromPgPool(pool);
   }
-  const template = embeddedTemplateFile();
-  const cluster = await startEmbedded({
+  const template = embeddedTemplate();
+  const cluster = startEmbedded({
     dataDir: path.join(options.dataDir, 'db'),
-    templateFile: existsSync(template) ? template : null,
+    template: existsSync(path.join(template, 'PG_VERSION')) ? template : null,
   });
   const pool = new GuardedPool({
     stream: () => cluster.connect(),
@@ -133,5 +148,5 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
     max: EMBEDDED_CONNECTIONS,
     maxWaitMs,
   });
-  return fromPgPool(pool, 'pglite', () => cluster.close());
+  return fromPgPool(pool, { kind: 'pglite', ready: cluster.ready, closeAfter: () => cluster.close() });
 }

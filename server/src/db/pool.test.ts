@@ -12,7 +12,7 @@ import { DatabaseBusy, GuardedPool } from './pool.js';
 let cluster: EmbeddedCluster;
 beforeAll(async () => {
   const source = inject('serverTestDb');
-  cluster = await startEmbedded({ dataDir: null, templateFile: source.kind === 'pglite' ? source.dumpFile : null });
+  cluster = startEmbedded({ dataDir: null, template: source.kind === 'pglite' ? source.dumpFile : null });
 });
 afterAll(async () => {
   await cluster.close();

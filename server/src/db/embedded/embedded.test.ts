@@ -8,8 +8,10 @@ import { inject } from 'vitest';
 import { startEmbedded, type EmbeddedCluster } from './index.js';
 
 let dir: string;
-/** A small cluster to start from: the seeded test database when there is one, with a marker table. */
+/** A small cluster to start from (the seeded test database when there is one, with a marker table), as a dump file. */
 let templateFile: string;
+/** The same cluster as a folder, the way the build leaves it. */
+let templateDir: string;
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-embedded-'));
@@ -19,8 +21,11 @@ beforeAll(async () => {
     : new PGlite();
   await db.exec("create table marker (note text); insert into marker values ('from the template')");
   templateFile = path.join(dir, 'template.tar.gz');
-  await writeFile(templateFile, Buffer.from(await (await db.dumpDataDir('gzip')).arrayBuffer()));
+  const dump = await db.dumpDataDir('gzip');
+  await writeFile(templateFile, Buffer.from(await dump.arrayBuffer()));
   await db.close();
+  templateDir = path.join(dir, 'template');
+  await (await PGlite.create(templateDir, { loadDataDir: dump })).close();
 });
 
 afterAll(async () => {
@@ -35,7 +40,7 @@ describe('the embedded database on its own thread', () => {
   let cluster: EmbeddedCluster;
   let pool: pg.Pool;
   beforeAll(async () => {
-    cluster = await startEmbedded({ dataDir: null, templateFile });
+    cluster = startEmbedded({ dataDir: null, template: templateFile });
     pool = poolOf(cluster);
     await pool.query('create table t (n int)');
   });
@@ -122,10 +127,13 @@ describe('the embedded database on its own thread', () => {
 });
 
 describe('the embedded database in a folder', () => {
-  it('starts a new folder from the template and finds it again on the next start', async () => {
-    const dataDir = path.join(dir, 'folder');
-    const first = await startEmbedded({ dataDir, templateFile });
-    expect(first.created).toBe('template');
+  it.each([
+    ['a folder, as the build makes it', () => templateDir],
+    ['a dump file', () => templateFile],
+  ])('starts a new folder from a template given as %s and finds it again on the next start', async (_case, template) => {
+    const dataDir = await mkdtemp(path.join(dir, 'folder-'));
+    const first = startEmbedded({ dataDir, template: template() });
+    expect(await first.ready).toBe('template');
     let pool = poolOf(first);
     expect((await pool.query('select note from marker')).rows).toEqual([{ note: 'from the template' }]);
     await pool.query("insert into marker values ('written later')");
@@ -133,17 +141,35 @@ describe('the embedded database in a folder', () => {
     await first.close();
 
     // the template is only for a folder without a cluster
-    const second = await startEmbedded({ dataDir, templateFile });
-    expect(second.created).toBeNull();
+    const second = startEmbedded({ dataDir, template: template() });
+    expect(await second.ready).toBeNull();
     pool = poolOf(second);
     expect((await pool.query('select note from marker order by note')).rows.map((r) => r.note)).toEqual(['from the template', 'written later']);
     await pool.end();
     await second.close();
   });
 
+  it('leaves the template folder as it was for the next new folder', async () => {
+    const earlier = startEmbedded({ dataDir: await mkdtemp(path.join(dir, 'folder-')), template: templateDir });
+    const earlierPool = poolOf(earlier);
+    await earlierPool.query("insert into marker values ('only in the earlier folder')");
+    await earlierPool.end();
+    await earlier.close();
+    const cluster = startEmbedded({ dataDir: await mkdtemp(path.join(dir, 'folder-')), template: templateDir });
+    const pool = poolOf(cluster);
+    expect((await pool.query('select count(*)::int as n from marker')).rows[0].n).toBe(1);
+    await pool.end();
+    await cluster.close();
+  });
+
   it('refuses to start on a folder that is not a database', async () => {
     const dataDir = path.join(dir, 'not-a-cluster');
     await writeFile(path.join(dir, 'not-a-cluster'), 'a file where the folder should be');
-    await expect(startEmbedded({ dataDir, templateFile })).rejects.toThrow(/embedded database/);
+    const cluster = startEmbedded({ dataDir, template: templateDir });
+    await expect(cluster.ready).rejects.toThrow(/embedded database/);
+    // and so does a connection asked for
+    const client = new pg.Client({ stream: () => cluster.connect(), user: 'postgres', database: 'postgres' });
+    await expect(client.connect()).rejects.toThrow();
+    await cluster.close();
   });
 });

@@ -82,9 +82,12 @@ export class PortStream extends Duplex {
 }
 
 export interface EmbeddedCluster {
-  /** How the cluster came to be: loaded from the build's template, made by initdb, or found. */
-  created: 'template' | 'initdb' | null;
-  /** A new connection, for `pg`'s `stream` option. */
+  /**
+   * Settles when the cluster is open: how it came to be (loaded from the build's template,
+   * made by initdb, or found), or why it could not open.
+   */
+  ready: Promise<'template' | 'initdb' | null>;
+  /** A new connection, for `pg`'s `stream` option; usable before `ready`. */
   connect(): Duplex;
   /** Closes the database and ends the thread (after the pool has been ended). */
   close(): Promise<void>;
@@ -104,35 +107,58 @@ function spawnWorker(options: WorkerOptions): Worker {
   return new Worker(new URL('./embedded-worker.js', import.meta.url), { workerData: options });
 }
 
-/** Starts the embedded database's thread on `dataDir` (null: in memory). */
-export async function startEmbedded(options: WorkerOptions, onFault: (message: string) => void = console.error): Promise<EmbeddedCluster> {
+/**
+ * Starts the embedded database's thread on `options.dataDir` (null: in memory). It opens the
+ * cluster while the caller goes on; connections made meanwhile wait for it.
+ */
+export function startEmbedded(options: WorkerOptions, onFault: (message: string) => void = console.error): EmbeddedCluster {
   const worker = spawnWorker(options);
   const post = (msg: ToWorker, transfer: MessagePort[] = []) => worker.postMessage(msg, transfer);
+  let failure: Error | null = null;
+  let exited = false;
   let closed: (() => void) | null = null;
 
-  const created = await new Promise<'template' | 'initdb' | null>((resolve, reject) => {
+  const ready = new Promise<'template' | 'initdb' | null>((resolve, reject) => {
+    const fail = (err: Error) => {
+      failure ??= err;
+      reject(failure);
+    };
     worker.on('message', (msg: FromWorker) => {
       if (msg.type === 'ready') resolve(msg.created);
-      else if (msg.type === 'failed') reject(new Error(`embedded database: ${msg.message}`));
+      else if (msg.type === 'failed') fail(new Error(`embedded database: ${msg.message}`));
       else if (msg.type === 'fault') onFault(`embedded database: ${msg.message}`);
       else if (msg.type === 'closed') closed?.();
     });
-    worker.once('error', reject);
-    worker.once('exit', (code) => reject(new Error(`embedded database thread ended (exit code ${code})`)));
+    worker.on('error', (err) => {
+      onFault(`embedded database: ${err.stack ?? err.message}`);
+      fail(err);
+    });
+    worker.once('exit', (code) => {
+      exited = true;
+      fail(new Error(`embedded database thread ended (exit code ${code})`));
+      closed?.();
+    });
   });
-  worker.on('error', (err) => onFault(`embedded database: ${err.stack ?? err.message}`));
+  // whoever uses the cluster learns of a failure through `ready` or a connection
+  ready.catch(() => undefined);
 
   return {
-    created,
+    ready,
     connect() {
       const { port1, port2 } = new MessageChannel();
-      post({ type: 'connect', port: port2 }, [port2]);
-      return new PortStream(port1);
+      const stream = new PortStream(port1);
+      if (failure || exited) {
+        const err = failure ?? new Error('embedded database thread has ended');
+        process.nextTick(() => stream.destroy(err));
+      } else {
+        post({ type: 'connect', port: port2 }, [port2]);
+      }
+      return stream;
     },
     async close() {
+      if (exited) return;
       const done = new Promise<void>((resolve) => {
         closed = resolve;
-        worker.once('exit', () => resolve());
       });
       post({ type: 'close' });
       await done;

@@ -4,8 +4,11 @@ import type { MessagePort } from 'node:worker_threads';
 export interface WorkerOptions {
   /** Folder of the cluster; null keeps it in memory. */
   dataDir: string | null;
-  /** A cluster dumped at build time, loaded into a folder that has none yet. */
-  templateFile: string | null;
+  /**
+   * A cluster to start from when there is none yet: a folder (copied; the build makes one)
+   * or a dump file (loaded).
+   */
+  template: string | null;
 }
 
 export type ToWorker =

@@ -1,8 +1,8 @@
 // The embedded database's own thread: PGlite runs here, so its queries never hold up the
 // server's JavaScript thread. The server talks to it through the PostgreSQL wire protocol,
 // one MessagePort per connection of its pool.
-import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { cpSync, existsSync } from 'node:fs';
+import { readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
@@ -13,21 +13,37 @@ const options = workerData as WorkerOptions;
 const port = parentPort!;
 const post = (msg: FromWorker) => port.postMessage(msg);
 
-async function template(file: string): Promise<Blob> {
+async function dump(file: string): Promise<Blob> {
   return new Blob([await readFile(file)], { type: file.endsWith('.gz') ? 'application/x-gzip' : 'application/x-tar' });
 }
 
+/** Copies a template folder into place whole or not at all, so a crash leaves no half cluster. */
+async function copyCluster(from: string, to: string): Promise<void> {
+  const partial = `${to}.new-${process.pid}`;
+  await rm(partial, { recursive: true, force: true });
+  // synchronously: much faster for a thousand small files, and this thread has nothing else to do
+  cpSync(from, partial, { recursive: true });
+  await rm(to, { recursive: true, force: true });
+  await rename(partial, to);
+}
+
 async function open(): Promise<{ db: PGlite; created: 'template' | 'initdb' | null }> {
-  if (options.dataDir === null) {
-    if (options.templateFile) return { db: await PGlite.create({ loadDataDir: await template(options.templateFile) }), created: 'template' };
+  const { dataDir, template } = options;
+  const folderTemplate = template !== null && (await stat(template)).isDirectory();
+  if (dataDir === null) {
+    if (template && !folderTemplate) return { db: await PGlite.create({ loadDataDir: await dump(template) }), created: 'template' };
     return { db: await PGlite.create(), created: 'initdb' };
   }
-  const exists = existsSync(path.join(options.dataDir, 'PG_VERSION'));
-  if (!exists && options.templateFile) {
-    // A new folder starts from a cluster made at build time: no initdb at start-up.
-    return { db: await PGlite.create(options.dataDir, { loadDataDir: await template(options.templateFile) }), created: 'template' };
+  if (existsSync(path.join(dataDir, 'PG_VERSION'))) return { db: await PGlite.create(dataDir), created: null };
+  if (!template) return { db: await PGlite.create(dataDir), created: 'initdb' };
+  // A new folder starts from the cluster the build made: no initdb at start-up.
+  if (!folderTemplate) return { db: await PGlite.create(dataDir, { loadDataDir: await dump(template) }), created: 'template' };
+  if (!existsSync(dataDir) || (await readdir(dataDir)).length === 0) {
+    await copyCluster(template, dataDir);
+    return { db: await PGlite.create(dataDir), created: 'template' };
   }
-  return { db: await PGlite.create(options.dataDir), created: exists ? null : 'initdb' };
+  // something else is in the folder: leave it to PGlite
+  return { db: await PGlite.create(dataDir), created: 'initdb' };
 }
 
 /** Lets the connections' last messages (their goodbyes, a rollback) reach the backend first. */
@@ -38,10 +54,22 @@ async function settle(mux: Multiplexer): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // Connections may ask before the cluster is open: they wait here, not in the server.
+  const waiting: MessagePort[] = [];
+  let attach = (conn: MessagePort) => void waiting.push(conn);
+  let closing: (() => void) | null = null;
+  let closeAsked = false;
+  port.on('message', (msg: ToWorker) => {
+    if (msg.type === 'connect') attach(msg.port);
+    else if (msg.type === 'close') {
+      closeAsked = true;
+      closing?.();
+    }
+  });
+
   const { db, created } = await open();
   const mux = new Multiplexer(db, (err) => post({ type: 'fault', message: err instanceof Error ? err.stack ?? err.message : String(err) }));
-
-  const attach = (conn: MessagePort) => {
+  attach = (conn: MessagePort) => {
     const id = mux.open({
       send: (bytes) => conn.postMessage(bytes, [bytes.buffer as ArrayBuffer]),
       close: () => conn.close(),
@@ -49,17 +77,16 @@ async function main(): Promise<void> {
     conn.on('message', (chunk: Uint8Array) => mux.receive(id, chunk));
     conn.on('close', () => mux.close(id));
   };
-
-  port.on('message', (msg: ToWorker) => {
-    if (msg.type === 'connect') attach(msg.port);
-    else if (msg.type === 'close') {
-      void settle(mux).then(() => db.close()).then(() => {
-        post({ type: 'closed' });
-        port.close();
-      }, (err: unknown) => post({ type: 'fault', message: String(err) }));
-    }
-  });
+  for (const conn of waiting.splice(0)) attach(conn);
+  closing = () => {
+    closing = null;
+    void settle(mux).then(() => db.close()).then(() => {
+      post({ type: 'closed' });
+      port.close();
+    }, (err: unknown) => post({ type: 'fault', message: String(err) }));
+  };
   post({ type: 'ready', created });
+  if (closeAsked) closing();
 }
 
 main().catch((err: unknown) => {
