@@ -146,6 +146,8 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
     user: 'postgres',
     database: 'postgres',
     max: EMBEDDED_CONNECTIONS,
+    // connections cost nothing to keep, and each keeps its prepared statements
+    idleTimeoutMillis: 0,
     maxWaitMs,
   });
   return fromPgPool(pool, { kind: 'pglite', ready: cluster.ready, closeAfter: () => cluster.close() });
