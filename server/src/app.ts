@@ -5,6 +5,8 @@ import type { Config } from './config.js';
 import type { AppContext, Limits } from './context.js';
 import { defaultLimits } from './context.js';
 import type { Db } from './db/client.js';
+import type { Admission } from './db/pool.js';
+import { registerAdmission } from './http/admission.js';
 import { registerJsonBodies } from './http/json.js';
 import { registerTextCheck } from './http/controlText.js';
 import { registerHeaders } from './http/headers.js';
@@ -43,6 +45,10 @@ export interface AppDeps {
   limits?: Limits;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
+  /** Refuses new requests while the database is too far behind (the server's pool). */
+  admission?: Admission;
+  /** Settles once the database is migrated, when the app is built while that happens. */
+  databaseReady?: Promise<unknown>;
 }
 
 /** A connection silent in both directions this long is closed. */
@@ -103,11 +109,13 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 } });
   // every text value, before any schema or route reads it
   registerTextCheck(app);
-  // 3. routes, in groups that share their login, role and station checks
+  // 3. requests the database could not take on now are refused before any route's checks ask it
+  registerAdmission(app, deps.admission);
+  // 4. routes, in groups that share their login, role and station checks
   await registerRouteGroups(app, ctx, ROUTE_GROUPS);
-  // 4. last: the built app and the not-found answers
+  // 5. last: the built app and the not-found answers
   await registerWeb(app, ctx);
-  // 5. housekeeping, at start and every hour, in every process (each step is safe to repeat)
+  // 6. housekeeping, at start and every hour, in every process (each step is safe to repeat)
   const store = fileStore(config.fileStore, config.dataDir);
   const tidy = async () => {
     try {
@@ -121,7 +129,8 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> = Promise.resolve();
   app.addHook('onReady', async () => {
-    running = tidy();
+    // not before the database is migrated, when the server compiles its routes meanwhile
+    running = Promise.resolve(deps.databaseReady).then(tidy, () => undefined);
     timer = setInterval(() => {
       running = running.then(tidy);
     }, HOUSEKEEPING_MS).unref();

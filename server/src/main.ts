@@ -19,7 +19,14 @@ async function main(): Promise<void> {
   });
   // The app loads and compiles its routes on this thread while the embedded database opens
   // on its own (so the app's code is imported only now).
-  const building = import('./app.js').then(({ buildApp }) => buildApp(config, { db: database.db })).then(async (built) => {
+  let prepared = (): void => undefined;
+  let failed = (): void => undefined;
+  const databaseReady = new Promise<void>((resolve, reject) => {
+    prepared = resolve;
+    failed = () => reject(new Error('the database could not be prepared'));
+  });
+  databaseReady.catch(() => undefined);
+  const building = import('./app.js').then(({ buildApp }) => buildApp(config, { db: database.db, admission: database.admission, databaseReady })).then(async (built) => {
     await built.ready();
     return built;
   });
@@ -29,7 +36,9 @@ async function main(): Promise<void> {
     if (summary) {
       console.log(`empty database: demo network loaded (${Object.entries(summary).map(([k, v]) => `${k} ${v}`).join(', ')})`);
     }
+    prepared();
   } catch (err) {
+    failed();
     await building.then((built) => built.close(), () => undefined);
     await database.close().catch(() => undefined);
     release();

@@ -10,7 +10,7 @@ import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { distFolder, migrationsFolder } from '../paths.js';
 import { startEmbedded } from './embedded/index.js';
-import { GuardedPool } from './pool.js';
+import { GuardedPool, type Admission } from './pool.js';
 import * as schema from './schema.js';
 
 /** The database as the services see it; a transaction is one too. */
@@ -27,6 +27,8 @@ export interface Database {
    */
   exclusively<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** How long the database would keep a new request waiting, where the pool can tell. */
+  admission?: Admission;
 }
 
 export const MIGRATIONS_FOLDER = migrationsFolder;
@@ -77,6 +79,7 @@ export function fromPgPool(pool: pg.Pool, { kind = 'pg', ready, closeAfter }: Po
   return {
     db,
     kind,
+    ...(pool instanceof GuardedPool ? { admission: pool } : {}),
     migrate: async () => {
       await ready;
       await migratePg(db, { migrationsFolder: MIGRATIONS_FOLDER });

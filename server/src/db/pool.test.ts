@@ -1,7 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
@@ -19,45 +18,40 @@ afterAll(async () => {
 });
 
 describe('the pool in front of the database', () => {
-  it('refuses at once a connection that would wait longer than allowed, and lets the others wait their turn', async () => {
+  it('tells how long a connection asked for now would wait, from the queue and recent hold times', async () => {
     let now = 0;
     const pool = new GuardedPool({
-      stream: () => cluster.connect(), user: 'postgres', database: 'postgres', max: 1, maxWaitMs: 1000, now: () => now,
+      stream: () => cluster.connect(), user: 'postgres', database: 'postgres', max: 2, maxWaitMs: 1000, now: () => now,
     });
     try {
       // connections have been held 400 ms each of late
-      const first = await pool.connect();
+      const [a, b] = [await pool.connect(), await pool.connect()];
       now += 400;
-      first.release();
+      a.release();
+      b.release();
+      expect(pool.expectedWaitMs()).toBe(0); // a connection is free
 
-      const held = await pool.connect();
-      const admitted: Array<Promise<pg.PoolClient>> = [];
-      admitted.push(pool.connect()); // about 400 ms behind the held one
-      admitted.push(pool.connect()); // about 800 ms
-      await expect(pool.connect()).rejects.toBeInstanceOf(DatabaseBusy); // about 1200 ms: too long
-      await expect(pool.query('select 1')).rejects.toBeInstanceOf(DatabaseBusy);
-      held.release();
-      for (const waiting of admitted) (await waiting).release();
-      // the queue is gone: a connection is given again
-      expect((await pool.query('select 1 as n')).rows[0].n).toBe(1);
+      const held = [await pool.connect(), await pool.connect()];
+      expect(pool.expectedWaitMs()).toBe(200); // the next one in line: half of 400 with two connections
+      const waiting = [pool.connect(), pool.connect(), pool.connect()];
+      expect(pool.expectedWaitMs()).toBe(800); // behind three more
+      for (const c of held) c.release();
+      // those already waiting get their turn
+      for (const w of waiting) (await w).release();
+      expect(pool.expectedWaitMs()).toBe(0);
     } finally {
       await pool.end();
     }
   });
 
-  it('never refuses when no limit is set', async () => {
-    let now = 0;
-    const pool = new GuardedPool({
-      stream: () => cluster.connect(), user: 'postgres', database: 'postgres', max: 1, maxWaitMs: 0, now: () => now,
-    });
+  it('gives up on a waiter after twice the limit with the same refusal', async () => {
+    const pool = new GuardedPool({ stream: () => cluster.connect(), user: 'postgres', database: 'postgres', max: 1, maxWaitMs: 50 });
     try {
-      const first = await pool.connect();
-      now += 60_000;
-      first.release();
       const held = await pool.connect();
-      const waiting = [pool.connect(), pool.connect(), pool.connect()];
+      await expect(pool.connect()).rejects.toBeInstanceOf(DatabaseBusy);
+      await expect(pool.query('select 1')).rejects.toBeInstanceOf(DatabaseBusy);
       held.release();
-      for (const w of waiting) (await w).release();
+      expect((await pool.query('select 1 as n')).rows[0].n).toBe(1);
     } finally {
       await pool.end();
     }
@@ -65,28 +59,58 @@ describe('the pool in front of the database', () => {
 });
 
 describe('a request when the database is busy', () => {
-  class Saturated extends GuardedPool {
-    override expectedWaitMs(): number {
-      return 10_000;
+  /** A pool whose queue is always too long, or never. */
+  class Fixed extends GuardedPool {
+    constructor(private readonly wait: number) {
+      super({ stream: () => cluster.connect(), user: 'postgres', database: 'postgres', max: 1, maxWaitMs: 3000 });
     }
+
+    override expectedWaitMs(): number {
+      return this.wait;
+    }
+  }
+
+  async function appOn(pool: GuardedPool) {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-busy-'));
+    const database = fromPgPool(pool);
+    const app = await buildApp(loadConfig({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web'), LOG_LEVEL: 'silent' }), { db: database.db, admission: database.admission });
+    return {
+      app,
+      async close() {
+        await app.close();
+        await pool.end();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
   }
 
   it.each([
     ['a public route', '/api/vlm/versionInfo/queryByAppId?appId=com.velmora.trunkline', {}],
-    ['the login check of a guarded route', '/api/sys/user/profile', { 'x-access-token': 'some-token' }],
-  ])('is answered 503 with the envelope "系统繁忙，请稍后再试": %s', async (_case, url, headers) => {
-    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-busy-'));
-    const pool = new Saturated({ stream: () => cluster.connect(), user: 'postgres', database: 'postgres', max: 1, maxWaitMs: 3000 });
-    const app = await buildApp(loadConfig({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web'), LOG_LEVEL: 'silent' }), { db: fromPgPool(pool).db });
+    ['a guarded route, before its login check', '/api/sys/user/profile', { 'x-access-token': 'some-token' }],
+  ])('is refused at once, 503 with the envelope "系统繁忙，请稍后再试": %s', async (_case, url, headers) => {
+    const { app, close } = await appOn(new Fixed(10_000));
     try {
       const response = await app.inject({ method: 'GET', url, headers });
       expect(response.statusCode).toBe(503);
       expect(response.headers['retry-after']).toBeDefined();
       expect(response.json()).toMatchObject({ success: false, result: null, message: '系统繁忙，请稍后再试', code: 503 });
     } finally {
-      await app.close();
-      await pool.end();
-      await rm(dataDir, { recursive: true, force: true });
+      await close();
+    }
+  });
+
+  it.each([
+    // the login check runs: on an empty database there is no such login
+    ['the wait is within the limit', 2_999, '/api/sys/user/profile', 401],
+    ['the address is no route', 10_000, '/api/no/such/route', 404],
+    ['the app\'s own pages are asked for', 10_000, '/', 200],
+  ])('is taken on when %s', async (_case, wait, url, status) => {
+    const { app, close } = await appOn(new Fixed(wait));
+    try {
+      const response = await app.inject({ method: 'GET', url, headers: { 'x-access-token': 'some-token' } });
+      expect(response.statusCode).toBe(status);
+    } finally {
+      await close();
     }
   });
 });

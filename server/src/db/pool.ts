@@ -11,21 +11,30 @@ export class DatabaseBusy extends Error {
   }
 }
 
+/** What the server asks before it takes a request on. */
+export interface Admission {
+  /** About how long a connection asked for now would wait. */
+  expectedWaitMs(): number;
+  /** Longest expected wait a new request is let in with; 0: every request is. */
+  readonly maxWaitMs: number;
+}
+
 export interface GuardedPoolOptions extends pg.PoolConfig {
-  /** Longest expected wait for a connection before a request is refused (0: never refused). */
+  /** See Admission; also, a waiter for a connection gives up after twice this. */
   maxWaitMs: number;
   /** The clock hold times are measured with. */
   now?: () => number;
 }
 
 /**
- * A pg pool that refuses a connection at once when the queue in front of it would keep the
- * caller waiting longer than `maxWaitMs`. The wait is estimated from the queue's length and
- * how long connections have recently been held; a waiter that was let in but still waits
- * twice as long gets the same refusal from the pool's own timeout.
+ * A pg pool that can tell how long a connection asked for now would wait: the queue's length
+ * times how long connections have recently been held, over the pool's size. New requests are
+ * refused on it (see http/admission.ts) while requests already let in keep their turn, so a
+ * request is not given up halfway; the pool's own timeout, at twice the limit, is the last
+ * resort and answers the same refusal.
  */
-export class GuardedPool extends pg.Pool {
-  private readonly maxWaitMs: number;
+export class GuardedPool extends pg.Pool implements Admission {
+  readonly maxWaitMs: number;
   private readonly now: () => number;
   private readonly since = new WeakMap<pg.PoolClient, number>();
   /** Recent mean time a connection is held (exponentially weighted). */
@@ -45,7 +54,6 @@ export class GuardedPool extends pg.Pool {
     });
   }
 
-  /** About how long a connection asked for now would wait. */
   expectedWaitMs(): number {
     const max = this.options.max ?? 10;
     if (this.idleCount > 0 || this.totalCount < max) return 0;
@@ -55,23 +63,14 @@ export class GuardedPool extends pg.Pool {
   override connect(): Promise<pg.PoolClient>;
   override connect(callback: (err: Error | undefined, client: pg.PoolClient | undefined, done: (release?: unknown) => void) => void): void;
   override connect(callback?: (err: Error | undefined, client: pg.PoolClient | undefined, done: (release?: unknown) => void) => void): Promise<pg.PoolClient> | void {
-    const wait = this.maxWaitMs > 0 ? this.expectedWaitMs() : 0;
-    if (wait > this.maxWaitMs) {
-      const err = new DatabaseBusy(wait);
-      if (callback) {
-        process.nextTick(() => callback(err, undefined, () => undefined));
-        return;
-      }
-      return Promise.reject(err);
-    }
-    // a waiter let in that waits past the pool's own timeout is just as busy
-    const timedOut = (err: Error | undefined) => (err && /timeout exceeded when trying to connect/.test(err.message) ? new DatabaseBusy(this.maxWaitMs * 2) : err);
+    // a waiter that has waited past the pool's timeout is refused like a new request
+    const busy = (err: Error | undefined) => (err && /timeout exceeded when trying to connect/.test(err.message) ? new DatabaseBusy(this.maxWaitMs * 2) : err);
     if (callback) {
-      super.connect((err, client, done) => callback(timedOut(err), client, done));
+      super.connect((err, client, done) => callback(busy(err), client, done));
       return;
     }
     return super.connect().catch((err: Error) => {
-      throw timedOut(err);
+      throw busy(err);
     });
   }
 }

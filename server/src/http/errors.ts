@@ -76,7 +76,8 @@ export function handleError(err: unknown, request: FastifyRequest, reply: Fastif
     noteForLog(request, { level: 'info', msg: 'client error', detail: { code: err.code } });
     return reply.status(err.statusCode).send(refusal('请求有误', err.statusCode));
   }
-  // Overload: the database's queue is too long to join; the client may try again shortly.
+  // Overload: a request taken on still waited too long for the database; the client may try
+  // again shortly (new requests are refused before this, see admission.ts).
   const busy = busyIn(err);
   if (busy) {
     noteForLog(request, { level: 'warn', msg: 'refused: database busy', detail: { waitMs: Math.round(busy.expectedWaitMs) } });
