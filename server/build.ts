@@ -31,7 +31,8 @@ async function bundle(): Promise<void> {
     splitting: true,
     // chunks beside the entries: our code finds its folders from where it runs
     chunkNames: '[name]-[hash]',
-    external: ['@electric-sql/pglite', '@electric-sql/pglite/*', 'pg-native'],
+    // jsonc-parser ships as UMD, whose require() calls esbuild cannot follow
+    external: ['@electric-sql/pglite', '@electric-sql/pglite/*', 'pg-native', 'jsonc-parser'],
     // CommonJS packages inside an ES module still call require() for Node's own modules
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     sourcemap: 'linked',
