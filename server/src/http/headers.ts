@@ -1,5 +1,5 @@
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 /**
  * What the built app needs and nothing more: its own scripts (and the code reader's
@@ -31,11 +31,16 @@ export const APP_CSP = {
  * tokens, profiles and records carry names and phones, and none of it belongs in a cache.
  */
 export async function registerHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
+  // Helmet's middleware made once: the Fastify plugin builds it anew for every request, which
+  // cost the cheapest routes a third of their time (parsing the policy each time).
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
     // the packaged app (another origin) shows stored pictures: the file route allows that itself
     crossOriginResourcePolicy: { policy: 'same-origin' },
     frameguard: { action: 'sameorigin' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, (err?: unknown) => done(err instanceof Error ? err : undefined));
   });
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
