@@ -41,11 +41,10 @@ export const PackageCount = Type.Union([
 /** Decimal text as the server sends figures that may be large or negative (report sums, profit). */
 export const DecimalText = Type.String({ pattern: '^-?[0-9]+(\\.[0-9]+)?$' });
 
-/** Contact phone of a shipper or consignee: a mobile number, or a landline with optional area code and extension. */
-export const ContactPhone = Type.String({
-  maxLength: 20,
-  pattern: '^(?=1.{10}$|[^1].{7,})(?:\\d{11}|(?:\\d{7,8}|\\d{3,4}-\\d{7,8}(?:-\\d{1,4})?|\\d{7,8}-\\d{1,4})$)',
-});
+/** A mobile number, or a landline with optional area code and extension ("020-38771234-12"). */
+export const CONTACT_PHONE_PATTERN = '^(?=1.{10}$|[^1].{7,})(?:\\d{11}|(?:\\d{7,8}|\\d{3,4}-\\d{7,8}(?:-\\d{1,4})?|\\d{7,8}-\\d{1,4})$)';
+/** Contact phone of a shipper or consignee, as their editors take it. */
+export const ContactPhone = Type.String({ maxLength: 20, pattern: CONTACT_PHONE_PATTERN });
 /** Mainland mobile number, optionally written with +86 or 0086. */
 export const MobilePhone = Type.String({ pattern: '^(?:(?:\\+|00)86)?1\\d{10}$' });
 

@@ -3,7 +3,7 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { repoRoot, run, tsxCommand } from '../../scripts/lib/web-build.mjs';
+import { repoRoot, run, serverMain } from '../../scripts/lib/web-build.mjs';
 
 /** The demo password the test servers are given (a setting, so not the shipped default). */
 export const DEMO_PASSWORD = 'e2e-Velmora-2026';
@@ -102,9 +102,9 @@ export class TestServer {
     return server;
   }
 
+  // The compiled server, as `npm start` runs it: the flows check what ships.
   private static launch(env: NodeJS.ProcessEnv, port: number): ChildProcess {
-    const [node, tsx] = tsxCommand();
-    return spawn(node, [tsx, join(repoRoot, 'server', 'src', 'main.ts')], {
+    return spawn(process.execPath, [serverMain], {
       cwd: repoRoot,
       env: { ...env, PORT: String(port) },
       stdio: ['ignore', 'pipe', 'pipe'],

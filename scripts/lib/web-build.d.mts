@@ -1,7 +1,12 @@
 export declare const repoRoot: string;
 export declare const mobileDir: string;
 export declare const webIndex: string;
+export declare const serverDir: string;
+export declare const serverBuilt: string;
+export declare const serverMain: string;
 export declare function staleReason(): string | null;
+export declare function serverStaleReason(): string | null;
 export declare function run(command: string, args: string[], options?: import('node:child_process').SpawnOptions): Promise<void>;
 export declare function ensureWebBuild(options?: { log?: (line: string) => void }): Promise<boolean>;
+export declare function ensureServerBuild(options?: { log?: (line: string) => void }): Promise<boolean>;
 export declare function tsxCommand(): [string, string];

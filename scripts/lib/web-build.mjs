@@ -1,5 +1,5 @@
-// Decides whether the web app needs a (re)build and runs it. Shared by `npm start`,
-// `npm run dev` and the end-to-end global setup so all three agree on "stale".
+// Decides whether the web app or the compiled server needs a (re)build and runs it. Shared by
+// `npm start`, `npm run dev` and the end-to-end global setup so all agree on "stale".
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -9,9 +9,19 @@ import { fileURLToPath } from 'node:url';
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const mobileDir = join(repoRoot, 'mobile');
 export const webIndex = join(mobileDir, 'dist', 'index.html');
+export const serverDir = join(repoRoot, 'server');
+/** Written last by the server's build, so an unfinished build counts as none. */
+export const serverBuilt = join(serverDir, 'dist', 'build.json');
+export const serverMain = join(serverDir, 'dist', 'main.js');
 
 /** Everything whose change must show up in the built app. */
 const sources = ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(mobileDir, p));
+/** Everything the compiled server is made of, its migrations and the versions of its packages. */
+const serverSources = [
+  ...['src', 'drizzle', 'build.ts', 'package.json'].map((p) => join(serverDir, p)),
+  ...['src', 'package.json'].map((p) => join(repoRoot, 'contract', p)),
+  join(repoRoot, 'package-lock.json'),
+];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -24,14 +34,23 @@ function newestMtime(path) {
   return newest;
 }
 
-/** The reason the build is stale, or null when mobile/dist is up to date. */
-export function staleReason() {
-  if (!existsSync(webIndex)) return 'mobile/dist/index.html is missing';
-  const built = statSync(webIndex).mtimeMs;
-  for (const source of sources) {
+function staleness(marker, inputs) {
+  if (!existsSync(marker)) return `${marker.slice(repoRoot.length + 1)} is missing`;
+  const built = statSync(marker).mtimeMs;
+  for (const source of inputs) {
     if (newestMtime(source) > built) return `${source.slice(repoRoot.length + 1)} changed since the last build`;
   }
   return null;
+}
+
+/** The reason the build is stale, or null when mobile/dist is up to date. */
+export function staleReason() {
+  return staleness(webIndex, sources);
+}
+
+/** The reason the compiled server is stale, or null when server/dist is up to date. */
+export function serverStaleReason() {
+  return staleness(serverBuilt, serverSources);
 }
 
 /** Runs a command with inherited output; resolves on exit code 0. */
@@ -58,6 +77,15 @@ export async function ensureWebBuild({ log = console.log } = {}) {
   if (reason === null) return false;
   log(`Building the web app (${reason}) ...`);
   await run('npm', ['run', 'build', '-w', 'mobile']);
+  return true;
+}
+
+/** Compiles the server when it is missing or older than its sources. Returns whether it built. */
+export async function ensureServerBuild({ log = console.log } = {}) {
+  const reason = serverStaleReason();
+  if (reason === null) return false;
+  log(`Building the server (${reason}) ...`);
+  await run('npm', ['run', 'build', '-w', 'server']);
   return true;
 }
 

@@ -20,7 +20,7 @@ import { loadConfig } from '../src/config.js';
 import { pgliteOptions } from '../src/db/client.js';
 import { isEmpty, seedDemo } from '../src/db/seeds/seed.js';
 import { DEFAULT_DEMO_PASSWORD } from '../src/db/seeds/demo-codes.js';
-import { SlidingWindowLimiter } from '../src/lib/rateLimit.js';
+import { defaultLimits } from '../src/context.js';
 import { capturingSmsSender } from '../src/modules/account/sms.js';
 import { demoIds, ensureBenchUsers, generate, rows, sampleWaybills, type DemoIds } from './data.js';
 import { pgDriver, pgliteDriver, type Driver, type Statement } from './driver.js';
@@ -136,10 +136,12 @@ const HELLO = `require('node:http').createServer((q, s) => { s.setHeader('conten
 async function captureStatements(driver: Driver, route: BenchRoute, requests: HttpRequest[]): Promise<Statement[][]> {
   let current: Statement[] | null = null;
   const db = driver.logged({ logQuery: (text, params) => current?.push({ text, params }) });
-  const generous = () => new SlidingWindowLimiter(1_000_000, 60_000);
+  // parallel logins of one phone from one address count as attempts in flight: let them all through
+  const generous = { free: 1_000_000, maxDelaySeconds: 0 };
+  const limits = defaultLimits();
   const config = loadConfig({ DATA_DIR: os.tmpdir(), WEB_DIR: path.join(os.tmpdir(), 'velmora-no-web'), LOG_LEVEL: 'silent' });
   const app = await buildApp(config, {
-    db, sms: capturingSmsSender(), limits: { loginFailuresPerPhone: generous(), loginFailuresPerAddress: generous() },
+    db, sms: capturingSmsSender(), limits: { ...limits, login: { ...limits.login, perPhoneAndAddress: generous, perPhone: generous, perAddress: generous } },
   });
   await app.ready();
   const caught: Statement[][] = [];

@@ -111,7 +111,7 @@ async function main(): Promise<void> {
   try {
     const database = await openDatabase(config);
     try {
-      await database.migrate();
+      await database.exclusively(() => database.migrate());
       if (command === 'import') await importFile(database.db, path.resolve(config.workDir, rest[0]));
       else if (command === 'user') await upsertUser(database.db, rest);
       else await setVersion(database.db, rest);

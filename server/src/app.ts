@@ -6,7 +6,11 @@ import type { AppContext, Limits } from './context.js';
 import { defaultLimits, nameCacheFor } from './context.js';
 import type { Db } from './db/client.js';
 import type { NameCache } from './modules/names/service.js';
+import type { Admission } from './db/pool.js';
+import { registerAdmission } from './http/admission.js';
 import { registerJsonBodies } from './http/json.js';
+import { registerTextCheck } from './http/controlText.js';
+import { registerHeaders } from './http/headers.js';
 import { registerErrorHandling } from './http/errors.js';
 import { registerRouteGroups, type RouteGroup } from './http/groups.js';
 import { registerRequestLog } from './http/requestLog.js';
@@ -14,7 +18,8 @@ import type { App } from './http/types.js';
 import { accountOpenRoutes, accountRoutes } from './modules/account/routes.js';
 import { consoleSmsSender, gatewaySmsSender, type SmsSender } from './modules/account/sms.js';
 import { dictionaryRoutes } from './modules/dictionaries/routes.js';
-import { MAX_FILE_BYTES } from './modules/files/service.js';
+import { MAX_FILE_BYTES, fileStore, removeUnusedFiles } from './modules/files/service.js';
+import { sweepLimits } from './modules/limits/service.js';
 import { fileUploadRoutes, fileViewRoutes } from './modules/files/routes.js';
 import { manifestRoutes } from './modules/manifests/routes.js';
 import { packageRoutes } from './modules/packages/routes.js';
@@ -43,7 +48,18 @@ export interface AppDeps {
   logStream?: { write(line: string): void };
   /** Tests pass their own, to forget names they change behind the server's back. */
   names?: NameCache;
+  /** Refuses new requests while the database is too far behind (the server's pool). */
+  admission?: Admission;
+  /** Settles once the database is migrated, when the app is built while that happens. */
+  databaseReady?: Promise<unknown>;
 }
+
+/** A connection silent in both directions this long is closed. */
+const IDLE_CONNECTION_MS = 75_000;
+/** Kept-alive connections wait this long for the next request: longer than a proxy's usual 60 s. */
+const KEEP_ALIVE_MS = 72_000;
+const HEADERS_TIMEOUT_MS = 20_000;
+const HOUSEKEEPING_MS = 3_600_000;
 
 export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
   const app = Fastify({
@@ -54,6 +70,18 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
     },
     // a line for every request costs the cheap routes a third of their speed: see requestLog
     logController: new LogController({ disableRequestLogging: true }),
+    // A client that sends slowly (a byte every few seconds) must not hold a connection for
+    // ever: the whole request has a deadline, headers a shorter one, and a connection with no
+    // traffic at all is closed; Node checks the deadlines every two seconds.
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    connectionTimeout: IDLE_CONNECTION_MS,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, config.requestTimeoutSeconds * 1000),
+      connectionsCheckingInterval: 2000,
+    },
+    // behind the proxies named in TRUST_PROXY, request.ip (and so every limit) is the client's
+    trustProxy: config.trustProxy,
     // JSON bodies of this app are small; files go through multipart with their own limit
     bodyLimit: 1024 * 1024,
     ajv: {
@@ -75,15 +103,46 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
     limits: deps.limits ?? defaultLimits(),
   };
 
-  // 1. answers for every failure, before anything can fail
+  // 1. answers for every failure, before anything can fail; only the body types the app sends
   registerErrorHandling(app);
   registerRequestLog(app, config.slowRequestMs);
   registerJsonBodies(app);
-  // 2. external plugins
+  app.removeContentTypeParser('text/plain');
+  // 2. external plugins; security headers first, so every answer carries them
+  await registerHeaders(app);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 } });
-  // 3. routes, in groups that share their login, role and station checks
+  // every text value, before any schema or route reads it
+  registerTextCheck(app);
+  // 3. requests the database could not take on now are refused before any route's checks ask it
+  registerAdmission(app, deps.admission);
+  // 4. routes, in groups that share their login, role and station checks
   await registerRouteGroups(app, ctx, ROUTE_GROUPS);
-  // 4. last: the built app and the not-found answers
+  // 5. last: the built app and the not-found answers
   await registerWeb(app, ctx);
+  // 6. housekeeping, at start and every hour, in every process (each step is safe to repeat)
+  const store = fileStore(config.fileStore, config.dataDir);
+  const tidy = async () => {
+    try {
+      const files = await removeUnusedFiles(ctx.db, store);
+      if (files > 0) app.log.info({ files }, 'unused files removed');
+      await sweepLimits(ctx.db);
+    } catch (err) {
+      app.log.error({ err }, 'housekeeping failed');
+    }
+  };
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> = Promise.resolve();
+  app.addHook('onReady', async () => {
+    // not before the database is migrated, when the server compiles its routes meanwhile
+    running = Promise.resolve(deps.databaseReady).then(tidy, () => undefined);
+    timer = setInterval(() => {
+      running = running.then(tidy);
+    }, HOUSEKEEPING_MS).unref();
+  });
+  // the database closes after the app: let a round that has started finish first
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
   return app;
 }

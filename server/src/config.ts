@@ -1,5 +1,6 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { repoRoot } from './paths.js';
 
 /** Every setting of the server, read from the environment once, here and nowhere else. */
 export interface Config {
@@ -9,6 +10,11 @@ export interface Config {
   dataDir: string;
   /** When set, PostgreSQL at this address instead of the embedded database. */
   databaseUrl: string | undefined;
+  /**
+   * Where uploaded files are kept: on this machine's disk (DATA_DIR/files), or in the database
+   * so that every server process on it reaches them.
+   */
+  fileStore: 'disk' | 'database';
   /** Password of the demo accounts created by the demo seed. */
   demoPassword: string;
   /** The network's time zone: every date-time on the wire is local to it. */
@@ -16,16 +22,23 @@ export interface Config {
   /** The built app served at "/". */
   webDir: string;
   tokenTtlHours: number;
+  /** Longest time a client may take to send one whole request (headers and body). */
+  requestTimeoutSeconds: number;
   /** SMS gateway; unset means codes are printed on the console. */
   smsGatewayUrl: string | undefined;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** A request taking at least this long is logged as slow; 0 never. */
   slowRequestMs: number;
+  /**
+   * Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges); false: none, the
+   * client is the address the connection comes from.
+   */
+  trustProxy: false | string[];
+  /** A request that would wait longer than this for the database is refused at once; 0 never. */
+  busyWaitMs: number;
   /** The directory relative paths (DATA_DIR, WEB_DIR, import files) are read against. */
   workDir: string;
 }
-
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export class ConfigError extends Error {}
 
@@ -41,6 +54,35 @@ function integer(name: string, raw: string | undefined, fallback: number, min: n
 
 function text(raw: string | undefined): string | undefined {
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
+const PROXY_KEYWORDS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_KEYWORDS.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/** TRUST_PROXY: unset or "off", or the proxies' addresses and ranges. */
+function trustProxy(raw: string | undefined): Config['trustProxy'] {
+  if (raw === undefined || raw === 'off') return false;
+  const entries = raw.split(',').map((e) => e.trim()).filter(Boolean);
+  const bad = entries.find((e) => !proxyEntry(e));
+  if (entries.length === 0 || bad !== undefined) {
+    throw new ConfigError(`TRUST_PROXY must list the proxies' addresses or ranges (e.g. 127.0.0.1,10.0.0.0/8) or loopback${bad ? `; got "${bad}"` : ''}`);
+  }
+  return entries;
+}
+
+/** FILE_STORE: "disk" or "database"; by default the database when it is a shared PostgreSQL. */
+function fileStore(raw: string | undefined, databaseUrl: string | undefined): Config['fileStore'] {
+  if (raw === undefined) return databaseUrl ? 'database' : 'disk';
+  if (raw !== 'disk' && raw !== 'database') throw new ConfigError(`FILE_STORE must be disk or database, got "${raw}"`);
+  return raw;
 }
 
 function validTimeZone(zone: string): boolean {
@@ -77,13 +119,17 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     port: integer('PORT', text(env.PORT), 8080, 0, 65535),
     dataDir: path.resolve(workDir, text(env.DATA_DIR) ?? './data'),
     databaseUrl,
+    fileStore: fileStore(text(env.FILE_STORE), databaseUrl),
     demoPassword,
     timeZone,
     webDir: path.resolve(workDir, text(env.WEB_DIR) ?? path.join(repoRoot, 'mobile', 'dist')),
     tokenTtlHours: integer('TOKEN_TTL_HOURS', text(env.TOKEN_TTL_HOURS), 168, 1, 24 * 365),
+    requestTimeoutSeconds: integer('REQUEST_TIMEOUT_SECONDS', text(env.REQUEST_TIMEOUT_SECONDS), 120, 1, 3600),
     smsGatewayUrl,
     logLevel: logLevel as Config['logLevel'],
     slowRequestMs: integer('SLOW_REQUEST_MS', text(env.SLOW_REQUEST_MS), 1000, 0, 3_600_000),
+    trustProxy: trustProxy(text(env.TRUST_PROXY)),
+    busyWaitMs: integer('BUSY_WAIT_MS', text(env.BUSY_WAIT_MS), 3000, 0, 600_000),
     workDir,
   };
 }

@@ -1,8 +1,9 @@
 import type { Config } from './config.js';
 import type { Db } from './db/client.js';
-import { SlidingWindowLimiter } from './lib/rateLimit.js';
+import { LOGIN_RULES, type LoginRules, type SlotRule } from './modules/limits/service.js';
 import type { SmsSender } from './modules/account/sms.js';
 import { NameCache } from './modules/names/service.js';
+import type { UploadLimits } from './modules/files/service.js';
 
 /** What the routes share: settings, the database, the names of master data, the SMS sender and the rate limiters. */
 export interface AppContext {
@@ -20,19 +21,21 @@ export function nameCacheFor(config: Config): NameCache {
 
 export const NAME_CACHE_SHARED_MS = 10_000;
 
+/** The numbers of every limit; tests and the benchmark may pass their own. */
 export interface Limits {
-  /** Failed logins per phone (password or SMS code). */
-  loginFailuresPerPhone: SlidingWindowLimiter;
-  /** Failed logins per client address. */
-  loginFailuresPerAddress: SlidingWindowLimiter;
+  login: LoginRules;
+  /** "Is this phone registered?" answers (SMS login, reset code, registration, reset) per address. */
+  phoneLookupsPerAddress: SlotRule;
+  uploads: UploadLimits;
 }
-
-export const LOGIN_LOCK_MINUTES = 15;
 
 export function defaultLimits(): Limits {
   return {
-    loginFailuresPerPhone: new SlidingWindowLimiter(5, LOGIN_LOCK_MINUTES * 60_000),
-    loginFailuresPerAddress: new SlidingWindowLimiter(30, LOGIN_LOCK_MINUTES * 60_000),
+    login: LOGIN_RULES,
+    phoneLookupsPerAddress: { limit: 30, windowSeconds: 3600 },
+    // a clerk photographs a consignment's papers and goods: a few a minute at most, and far
+    // less than this a day
+    uploads: { perUser: { limit: 30, windowSeconds: 600 }, dailyFiles: 300, dailyBytes: 500 * 1024 * 1024 },
   };
 }
 

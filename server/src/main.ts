@@ -1,12 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { inArray } from 'drizzle-orm';
-import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/client.js';
 import { sysUser } from './db/schema.js';
 import { DEMO_ACCOUNTS } from './db/seeds/demo-codes.js';
-import { isEmpty, seedDemo } from './db/seeds/seed.js';
+import { prepareDatabase } from './db/seeds/seed.js';
 import { LockError, acquireLock } from './lib/lock.js';
 
 async function main(): Promise<void> {
@@ -18,12 +17,34 @@ async function main(): Promise<void> {
     release();
     throw err;
   });
-  await database.migrate();
-  if (await isEmpty(database.db)) {
-    const summary = await seedDemo(database.db, config.demoPassword);
-    console.log(`empty database: demo network loaded (${Object.entries(summary).map(([k, v]) => `${k} ${v}`).join(', ')})`);
+  // The app loads and compiles its routes on this thread while the embedded database opens
+  // on its own (so the app's code is imported only now).
+  let prepared = (): void => undefined;
+  let failed = (): void => undefined;
+  const databaseReady = new Promise<void>((resolve, reject) => {
+    prepared = resolve;
+    failed = () => reject(new Error('the database could not be prepared'));
+  });
+  databaseReady.catch(() => undefined);
+  const building = import('./app.js').then(({ buildApp }) => buildApp(config, { db: database.db, admission: database.admission, databaseReady })).then(async (built) => {
+    await built.ready();
+    return built;
+  });
+  building.catch(() => undefined);
+  try {
+    const summary = await prepareDatabase(database, config.demoPassword);
+    if (summary) {
+      console.log(`empty database: demo network loaded (${Object.entries(summary).map(([k, v]) => `${k} ${v}`).join(', ')})`);
+    }
+    prepared();
+  } catch (err) {
+    failed();
+    await building.then((built) => built.close(), () => undefined);
+    await database.close().catch(() => undefined);
+    release();
+    throw err;
   }
-  const app = await buildApp(config, { db: database.db });
+  const app = await building;
 
   let closing = false;
   const shutdown = async (signal: string) => {

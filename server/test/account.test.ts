@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eq, sql } from 'drizzle-orm';
-import { accessToken, smsCode } from '../src/db/schema.js';
+import { accessToken, loginAttempt, smsCode } from '../src/db/schema.js';
+import { newId } from '../src/lib/ids.js';
 import { sha256 } from '../src/lib/secrets.js';
+import { defaultLimits } from '../src/context.js';
 import { createTestServer, DEMO_PASSWORD, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -16,6 +18,7 @@ const LOGIN = '/api/sys/oap/login';
 const PHONE_LOGIN = '/api/sys/oap/phoneLogin';
 const SMS = '/api/sys/sms';
 const PROFILE = '/api/sys/user/profile';
+const WAIT = /^登录失败次数过多，请\d+(秒|分钟)后再试$/;
 
 /** Asks for a code the way the app does and reads it from the captured messages. */
 async function smsCodeFor(phone: string, type: 0 | 3, ip = '10.1.0.1'): Promise<string> {
@@ -66,16 +69,16 @@ describe('password login', () => {
       server.call('POST', LOGIN, { body: { username: phone, password: 'guess-123', userType: 'company_station' }, ip: '10.3.0.1' }));
     const answers = (await Promise.all(attempts)).map((a) => a.body.message);
     expect(answers.filter((m) => m === '账号或密码错误')).toHaveLength(5);
-    expect(answers.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(45);
-    // the right password is refused too while the phone is locked …
-    const locked = await server.call('POST', LOGIN, { body: { username: phone, password: DEMO_PASSWORD, userType: 'company_station' }, ip: '10.3.0.2' });
-    expect(locked.body.message).toBe('登录失败次数过多，请15分钟后再试');
-    // … while everyone else, from the same address too, goes on working
+    expect(answers.filter((m) => WAIT.test(m))).toHaveLength(45);
+    // the owner elsewhere is not kept out by a guesser's failures …
+    const owner = await server.call('POST', LOGIN, { body: { username: phone, password: DEMO_PASSWORD, userType: 'company_station' }, ip: '10.3.0.2' });
+    expect(owner.body.success).toBe(true);
+    // … and everyone else, from the guesser's address too, goes on working
     const other = await server.call('POST', LOGIN, { body: { username: '13800000006', password: DEMO_PASSWORD, userType: 'company_station' }, ip: '10.3.0.1' });
     expect(other.body.success).toBe(true);
   });
 
-  it('cuts off one address guessing across many phones', async () => {
+  it('slows down one address guessing across many phones', async () => {
     const answers: string[] = [];
     for (let i = 0; i < 32; i += 1) {
       const { body } = await server.call('POST', LOGIN, {
@@ -84,7 +87,97 @@ describe('password login', () => {
       answers.push(body.message);
     }
     expect(answers.slice(0, 30).every((m) => m === '账号或密码错误')).toBe(true);
-    expect(answers.slice(30)).toEqual(['登录失败次数过多，请15分钟后再试', '登录失败次数过多，请15分钟后再试']);
+    expect(answers.slice(30).every((m) => WAIT.test(m))).toBe(true);
+  });
+});
+
+/** Failed logins of a phone from an address, as if they had happened `secondsAgo`. */
+async function pastFailures(phone: string, ip: string, count: number, secondsAgo: number): Promise<void> {
+  if (count === 0) return;
+  await server.database.db.insert(loginAttempt).values(Array.from({ length: count }, () => ({
+    id: newId(), phone, clientIp: ip, createTime: new Date(Date.now() - secondsAgo * 1000),
+  })));
+}
+
+const login = (phone: string, password: string, ip: string) =>
+  server.call('POST', LOGIN, { body: { username: phone, password, userType: 'company_station' }, ip });
+
+describe('login throttle', () => {
+  it.each([
+    // failures of this phone at this address, how long ago the last one was, what the next try meets
+    [4, 0, 'the password check'],
+    [5, 0, '2秒'],
+    [5, 3, 'the password check'],
+    [8, 0, '16秒'],
+    [8, 17, 'the password check'],
+    [11, 0, '3分钟'],
+    [30, 0, '5分钟'],
+    [30, 301, 'the password check'],
+  ])('after %i failures, the last %i s ago, meets %s', async (failures, secondsAgo, expected) => {
+    // a phone and an address of their own, so no case counts against another
+    const phone = `1395${String(failures).padStart(3, '0')}${String(secondsAgo).padStart(4, '0')}`;
+    const ip = `10.20.${failures}.${secondsAgo}`;
+    await pastFailures(phone, ip, failures, secondsAgo);
+    const { body } = await login(phone, 'guess-123', ip);
+    if (expected === 'the password check') expect(body.message).toBe('账号或密码错误');
+    else expect(body.message).toMatch(WAIT);
+    if (expected.endsWith('分钟')) expect(body.message).toBe(`登录失败次数过多，请${expected}后再试`);
+    else if (expected.endsWith('秒')) expect(Number(/请(\d+)秒/.exec(body.message)?.[1])).toBeLessThanOrEqual(Number.parseInt(expected, 10));
+  });
+
+  it('lets the right password in from another address while one address waits, and forgives that address on success', async () => {
+    const phone = '13800000004';
+    await pastFailures(phone, '10.21.0.1', 12, 0);
+    expect((await login(phone, DEMO_PASSWORD, '10.21.0.1')).body.message).toMatch(WAIT);
+    expect((await login(phone, DEMO_PASSWORD, '10.21.0.2')).body.success).toBe(true);
+
+    await pastFailures(phone, '10.21.0.3', 4, 0);
+    expect((await login(phone, DEMO_PASSWORD, '10.21.0.3')).body.success).toBe(true);
+    // the four failures before the success no longer count
+    await pastFailures(phone, '10.21.0.3', 4, 0);
+    expect((await login(phone, 'guess-123', '10.21.0.3')).body.message).toBe('账号或密码错误');
+  });
+
+  it('slows a phone guessed from many addresses for at most a minute, and nobody else', async () => {
+    const phone = '13800000005';
+    for (let i = 0; i < 70; i += 1) await pastFailures(phone, `10.22.1.${i}`, 1, 0);
+    expect((await login(phone, DEMO_PASSWORD, '10.22.2.1')).body.message).toBe('登录失败次数过多，请1分钟后再试');
+    expect((await login('13800000006', DEMO_PASSWORD, '10.22.2.1')).body.success).toBe(true);
+    // the guesses age out of the window
+    await server.database.db.update(loginAttempt).set({ createTime: sql`now() - interval '16 minutes'` }).where(eq(loginAttempt.phone, phone));
+    expect((await login(phone, DEMO_PASSWORD, '10.22.2.1')).body.success).toBe(true);
+  });
+});
+
+describe('answers that tell whether a phone is registered', () => {
+  const unknown = (i: number) => `1391000${String(i).padStart(4, '0')}`;
+  it.each([
+    ['SMS login', PHONE_LOGIN, (i: number) => ({ mobile: unknown(i), code: '123456', userType: 'company_station' }), '该手机号未注册，请先注册'],
+    ['a reset code', SMS, (i: number) => ({ phone: unknown(i), type: 3 }), '该手机号未注册'],
+    ['a password reset', '/api/sys/password/reset', (i: number) => ({ phone: unknown(i), password: 'newpass1', code: '123456', userType: 'company_station' }), '该手机号未注册'],
+    ['a registration', '/api/sys/oap/clientRegister', () => ({ phone: '13800000001', password: 'newpass1', code: '123456', type: 'company_station' }), '该手机号已注册，请直接登录'],
+  ])('take a slot of the address first: %s', async (what, url, body, answer) => {
+    const ip = `10.23.${what.length}.${url.length}`;
+    const answers: string[] = [];
+    for (let i = 0; i < 31; i += 1) answers.push((await server.call('POST', url, { body: body(i), ip })).body.message);
+    expect(answers.slice(0, 30)).toEqual(Array(30).fill(answer));
+    // the 31st is refused without telling anything about the phone; other addresses go on
+    expect(answers[30]).toBe('操作过于频繁，请稍后再试');
+    expect((await server.call('POST', url, { body: body(99), ip: `${ip}0` })).body.message).toBe(answer);
+  });
+
+  it('gives the slot back when the answer went through', async () => {
+    const small = await createTestServer({ limits: { ...defaultLimits(), phoneLookupsPerAddress: { limit: 2, windowSeconds: 3600 } } });
+    try {
+      for (const phone of ['13800000001', '13800000002', '13800000003', '13800000004']) {
+        await small.call('POST', SMS, { body: { phone, type: 0 }, ip: '10.24.0.1' });
+        const code = small.sms.last(phone)!.code;
+        const { body } = await small.call('POST', PHONE_LOGIN, { body: { mobile: phone, code, userType: 'company_station' }, ip: '10.24.0.1' });
+        expect(body).toMatchObject({ success: true });
+      }
+    } finally {
+      await small.close();
+    }
   });
 });
 
@@ -122,8 +215,6 @@ describe('SMS codes and SMS login', () => {
     for (let i = 0; i < 5; i += 1) {
       await server.call('POST', PHONE_LOGIN, { body: { mobile: phone, code: wrong, userType: 'company_station' }, ip: `10.5.0.${i}` });
     }
-    // the phone's own login limit would refuse first; lift it to see the code itself is dead
-    server.limits.loginFailuresPerPhone.reset(phone);
     const right = await server.call('POST', PHONE_LOGIN, { body: { mobile: phone, code, userType: 'company_station' }, ip: '10.5.1.1' });
     expect(right.body).toMatchObject({ success: false, message: '验证码错误次数过多，请重新获取' });
   });

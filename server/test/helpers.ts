@@ -51,6 +51,8 @@ export interface TestServer {
   limits: Limits;
   /** The app's names of master data: a test that renames a record in the database forgets them here. */
   names: NameCache;
+  /** The app's log lines, parsed, when the server was made with `log: true`. */
+  log: Array<{ level: number; msg: string; [key: string]: unknown }>;
   close(): Promise<void>;
   /** Logs in with the demo password and answers the token. */
   login(phone: string, userType?: 'company_station' | 'trunk_company'): Promise<string>;
@@ -77,19 +79,25 @@ export async function createTestServer(options: {
   logStream?: { write(line: string): void };
   /** Adds routes of the test's own before the app is ready. */
   prepare?: (app: App) => void;
+  /** Keeps the log lines, parsed, in `log` (at info unless env says otherwise). */
+  log?: boolean;
 } = {}): Promise<TestServer> {
   const { database, drop } = await freshDatabase();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-data-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
     WEB_DIR: path.join(dataDir, 'no-web-build'),
-    LOG_LEVEL: 'silent',
+    LOG_LEVEL: options.log ? 'info' : 'silent',
     ...options.env,
   });
+  const log: TestServer['log'] = [];
+  const logStream = { write: (line: string) => void log.push(JSON.parse(line) as TestServer['log'][number]) };
   const sms = capturingSmsSender();
   const limits = options.limits ?? defaultLimits();
   const names = nameCacheFor(config);
-  const app = await buildApp(config, { db: database.db, sms, limits, logStream: options.logStream, names });
+  const app = await buildApp(config, {
+    db: database.db, sms, limits, names, logStream: options.logStream ?? (options.log ? logStream : undefined),
+  });
   options.prepare?.(app);
   await app.ready();
   const call: TestServer['call'] = async (method, url, { token, body, ip } = {}) => {
@@ -110,6 +118,7 @@ export async function createTestServer(options: {
     dataDir,
     limits,
     names,
+    log,
     call,
     async login(phone, userType = 'company_station') {
       const { body } = await call('POST', '/api/sys/oap/login', { body: { username: phone, password: DEMO_PASSWORD, userType } });

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SlidingWindowLimiter } from '../src/lib/rateLimit.js';
 import { defaultLimits } from '../src/context.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
@@ -22,8 +21,8 @@ let lines: Line[] = [];
 beforeAll(async () => {
   server = await createTestServer({
     env: { LOG_LEVEL: 'info', SLOW_REQUEST_MS: '500' },
-    // one try per phone, so a second one reaches the limit
-    limits: { ...defaultLimits(), loginFailuresPerPhone: new SlidingWindowLimiter(1, 60_000) },
+    // one free failure per phone and address, so a second try has to wait
+    limits: { ...defaultLimits(), login: { ...defaultLimits().login, perPhoneAndAddress: { free: 1, maxDelaySeconds: 60 } } },
     logStream: { write: (line: string) => void lines.push(JSON.parse(line) as Line) },
     prepare(app) {
       app.get('/api/test/broken', { config: { public: true } }, async () => {

@@ -176,6 +176,13 @@ describe('refused bodies change nothing', () => {
     { name: 'a prefix with a digit', overrides: () => ({ customizePrefix: 'Y1' }), message: '自编号字母只能为字母，最多3个' },
     { name: 'a total the client worked out', overrides: () => ({ amount: '1.00' }), message: '不支持的参数 amount' },
     { name: 'no basic freight', overrides: () => ({ basicAmount: '' }), message: '请输入基本运费' },
+    // the phones as the shipper and consignee editors take them: a mobile number or a landline
+    { name: 'markup as the consignee phone', overrides: () => ({ consigneeContactMobile: 'hello<b>' }), message: '收货人电话须为手机号或固定电话' },
+    { name: 'a consignee phone a digit short', overrides: () => ({ consigneeContactMobile: '1397583664' }), message: '收货人电话须为手机号或固定电话' },
+    { name: 'an empty consignee phone', overrides: () => ({ consigneeContactMobile: '' }), message: '请填写收货人电话' },
+    { name: 'an empty consignee name', overrides: () => ({ consigneeContactName: ' ' }), message: '请填写收货人姓名' },
+    { name: 'no consignee at all', overrides: () => ({ consigneeContactName: null, consigneeContactMobile: null }), message: '请填写收货人姓名' },
+    { name: 'text as the shipper phone', overrides: () => ({ senderContactName: '郑秀兰', senderContactMobile: 'call me' }), message: '发货人电话须为手机号或固定电话' },
   ];
 
   test.each(cases)('$name', async ({ overrides, message }) => {
@@ -266,6 +273,14 @@ describe('refused bodies change nothing', () => {
     expect(await waybillCount(server)).toBe(before + 1);
   });
 
+  test.each([
+    ['a landline with area code and extension', { consigneeContactMobile: '0731-85671234-12' }],
+    ['no shipper', { senderContactName: '', senderContactMobile: '' }],
+    ['a shipper landline', { senderContactName: '郑秀兰', senderContactMobile: '020-36021188' }],
+  ])('takes %s', async (_case, overrides) => {
+    expect((await create(server, gz, quickBody(net, overrides))).success).toBe(true);
+  });
+
   test('only users who may bill, at a station', async () => {
     const departure = await create(server, await server.login(DEPARTURE_GZ), quickBody(net));
     expect(departure).toMatchObject({ success: false, message: '当前账号无此权限' });
@@ -332,6 +347,17 @@ describe('Idempotency-Key', () => {
     const second = await create(server, gz, body, { key: 'tap-0000000001' });
     expect(second.result).toEqual(first.result);
     expect(second.message).toBe(first.message);
+    expect(await waybillCount(server)).toBe(before + 1);
+  });
+
+  test('a repeat whose keys come in another order is the same request', async () => {
+    const before = await waybillCount(server);
+    const body = quickBody(net, { customizeCode: 505 });
+    const reordered = Object.fromEntries(Object.entries(body).reverse());
+    expect(JSON.stringify(reordered)).not.toBe(JSON.stringify(body));
+    const first = await create(server, gz, body, { key: 'order-000000006' });
+    const second = await create(server, gz, reordered, { key: 'order-000000006' });
+    expect(second).toMatchObject({ success: true, result: first.result });
     expect(await waybillCount(server)).toBe(before + 1);
   });
 

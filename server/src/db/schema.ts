@@ -201,6 +201,25 @@ export const smsCode = pgTable('sms_code', {
   clientIp: text(),
 }, (t) => [index().on(t.phone, t.type, t.createTime), index().on(t.clientIp, t.createTime)]);
 
+/**
+ * Login attempts that failed, or are being checked right now: the throttle of a phone, an
+ * address and the two together. Kept in the database so every server process counts the same.
+ */
+export const loginAttempt = pgTable('login_attempt', {
+  id: id().primaryKey(),
+  phone: text().notNull(),
+  clientIp: text().notNull(),
+  createTime: created(),
+}, (t) => [index().on(t.phone, t.createTime), index().on(t.clientIp, t.createTime)]);
+
+/** One row per event counted against a rate limit (bucket and key say which). */
+export const rateEvent = pgTable('rate_event', {
+  id: id().primaryKey(),
+  bucket: text().notNull(),
+  key: text().notNull(),
+  createTime: created(),
+}, (t) => [index().on(t.bucket, t.key, t.createTime), index().on(t.createTime)]);
+
 // ---------------------------------------------------------------- station parties and fleet
 
 export const shipper = pgTable('shipper', {
@@ -541,10 +560,19 @@ export const appVersion = pgTable('app_version', {
   updateTime: time(),
 });
 
+/** Binary content, as a Buffer whichever driver reads it. */
+const bytes = customType<{ data: Buffer; driverData: Buffer | Uint8Array }>({
+  dataType: () => 'bytea',
+  fromDriver: (value) => Buffer.from(value),
+  toDriver: (value) => value,
+});
+
 export const storedFile = pgTable('stored_file', {
   id: id().primaryKey(),
-  /** Path under DATA_DIR/files, "YYYYMM/name.ext". */
+  /** "YYYYMM/name.ext": the address of the file, and its place under DATA_DIR/files on disk. */
   path: text().notNull().unique(),
+  /** The file itself when files are kept in the database (several servers), else null. */
+  content: bytes(),
   originalName: text(),
   mimeType: text().notNull(),
   size: integer().notNull(),
@@ -552,7 +580,7 @@ export const storedFile = pgTable('stored_file', {
   type: text(),
   uploadedBy: id().references(() => sysUser.id),
   createTime: created(),
-});
+}, (t) => [index().on(t.uploadedBy, t.createTime), index().on(t.createTime)]);
 
 /** Creation requests carrying "Idempotency-Key" answer a repeat with the first answer. */
 export const idempotencyKey = pgTable('idempotency_key', {

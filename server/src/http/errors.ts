@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DatabaseBusy } from '../db/pool.js';
 import { Refusal, Throttled, hasPgCode } from '../domain/errors.js';
 import { refusal } from './envelope.js';
 import { requestMessage } from '../lib/schemaMessages.js';
@@ -34,7 +35,26 @@ function checkedPart(request: FastifyRequest, context: string | undefined): unkn
   }
 }
 
+/** The client hung up (closed the tab, lost the signal): nothing to answer, nothing went wrong here. */
+function clientGone(request: FastifyRequest): boolean {
+  return request.raw.destroyed || request.raw.socket?.destroyed === true;
+}
+
+export const BUSY_MESSAGE = '系统繁忙，请稍后再试';
+
+/** The DatabaseBusy in the chain Drizzle and the driver wrap around a fault, if any. */
+function busyIn(err: unknown): DatabaseBusy | undefined {
+  for (let e: unknown = err, depth = 0; typeof e === 'object' && e !== null && depth < 5; e = (e as { cause?: unknown }).cause, depth += 1) {
+    if (e instanceof DatabaseBusy) return e;
+  }
+  return undefined;
+}
+
 export function handleError(err: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (clientGone(request) && !(err instanceof Refusal)) {
+    request.log.info({ code: (err as { code?: unknown }).code }, 'client closed the connection');
+    return reply.status(499).send(refusal('请求已中断', 499));
+  }
   if (err instanceof Refusal) {
     // Ordinary business refusals are the app's daily bread; limits reached, logins refused and
     // refusals hiding a fault of ours (a cause) are what someone watching the server wants.
@@ -56,6 +76,13 @@ export function handleError(err: unknown, request: FastifyRequest, reply: Fastif
     noteForLog(request, { level: 'info', msg: 'client error', detail: { code: err.code } });
     return reply.status(err.statusCode).send(refusal('请求有误', err.statusCode));
   }
+  // Overload: a request taken on still waited too long for the database; the client may try
+  // again shortly (new requests are refused before this, see admission.ts).
+  const busy = busyIn(err);
+  if (busy) {
+    noteForLog(request, { level: 'warn', msg: 'refused: database busy', detail: { waitMs: Math.round(busy.expectedWaitMs) } });
+    return reply.status(503).header('retry-after', '2').send(refusal(BUSY_MESSAGE, 503));
+  }
   // Values reach the database as parameters; one too big for its column (an id of 19 digits
   // past the bigint range) is the client's mistake, not ours.
   if (hasPgCode(err, '22003')) {
@@ -64,7 +91,7 @@ export function handleError(err: unknown, request: FastifyRequest, reply: Fastif
   }
   // Anything else is our fault: log it whole, answer without stack or SQL.
   noteForLog(request, { level: 'error', msg: 'request failed', detail: { err } });
-  return reply.status(500).send(refusal('系统繁忙，请稍后再试', 500));
+  return reply.status(500).send(refusal(BUSY_MESSAGE, 500));
 }
 
 export function registerErrorHandling(app: FastifyInstance): void {

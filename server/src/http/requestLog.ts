@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** What the error handler found worth telling about a request; written once, when it is answered. */
 export interface LogNote {
-  level: 'info' | 'warn' | 'error';
+  /** debug: nothing worth a line at the default level, whatever the status */
+  level: 'debug' | 'info' | 'warn' | 'error';
   msg: string;
   detail?: Record<string, unknown>;
 }
@@ -35,7 +36,7 @@ export function registerRequestLog(app: FastifyInstance, slowMs: number): void {
     const ms = reply.elapsedTime;
     const slow = slowMs > 0 && ms >= slowMs;
     const note = request.logNote;
-    let level: LogNote['level'] | 'debug' = note?.level ?? (reply.statusCode >= 500 ? 'error' : 'debug');
+    let level: LogNote['level'] = note?.level ?? (reply.statusCode >= 500 ? 'error' : 'debug');
     if (slow && (level === 'debug' || level === 'info')) level = 'warn';
     if (level === 'debug' && !debugOn) {
       done();

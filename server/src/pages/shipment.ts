@@ -22,19 +22,21 @@ export function escapeHtml(value: string | number | null | undefined): string {
 }
 
 /**
- * A mobile number keeps its first three and last four digits (138****0001); any other phone
- * keeps only its last four digits.
+ * Masks every number in a phone field: a mobile number keeps its first three and last four
+ * digits (138****0001), any other number (a landline, with area code and extension) only its
+ * last four, and a fragment of four digits or fewer shows none. "13800138000 87654321" →
+ * "138****8000 ****4321".
  */
 export function maskPhone(phone: string | null | undefined): string {
   if (!phone) return '';
-  const mobile = /1\d{10}(?!\d)/.exec(phone);
-  if (mobile) {
-    const digits = mobile[0];
-    return phone.slice(0, mobile.index) + `${digits.slice(0, 3)}****${digits.slice(7)}` + phone.slice(mobile.index + 11);
-  }
-  const total = (phone.match(/\d/g) ?? []).length;
-  let seen = 0;
-  return phone.replace(/\d/g, (d) => (++seen > total - 4 ? d : '*'));
+  return phone.replace(/\d(?:[\d-]*\d)?/g, (run) => {
+    const mobile = /^((?:00)?86)?(1\d{10})$/.exec(run);
+    if (mobile) return `${mobile[1] ?? ''}${mobile[2].slice(0, 3)}****${mobile[2].slice(7)}`;
+    const digits = run.replace(/-/g, '').length;
+    const keep = digits > 4 ? 4 : 0;
+    let seen = 0;
+    return run.replace(/\d/g, (d) => (++seen > digits - keep ? d : '*'));
+  });
 }
 
 /** 谢春梅 → 谢**: the family name only. */

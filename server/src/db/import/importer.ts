@@ -54,12 +54,12 @@ export function readNetworkFile(text: string): { file: NetworkFile; lineOf: (poi
 /** Loads a network file in one transaction: all of it, or (on any problem) nothing. */
 export async function importNetworkText(db: Db, text: string, options: ImportOptions = {}): Promise<ImportSummary> {
   const { file, lineOf } = readNetworkFile(text);
-  // hash before the transaction: scrypt is slow and the embedded database runs one transaction at a time
-  const hashes = new Map<number, string | null>();
-  for (const [i, user] of (file.users ?? []).entries()) {
+  // hash before the transaction: scrypt is slow and the embedded database runs one transaction
+  // at a time; all at once, since scrypt runs on libuv's thread pool
+  const hashes = new Map<number, string | null>(await Promise.all((file.users ?? []).map(async (user, i): Promise<[number, string | null]> => {
     const password = user.password ?? options.defaultPassword;
-    hashes.set(i, password ? await hashPassword(password) : null);
-  }
+    return [i, password ? await hashPassword(password) : null];
+  })));
   return db.transaction(async (tx) => new Loader(tx, lineOf, hashes, options.keepVersions ?? false).run(file));
 }
 

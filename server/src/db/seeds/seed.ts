@@ -1,11 +1,11 @@
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'drizzle-orm';
-import type { Db } from '../client.js';
+import type { Database, Db } from '../client.js';
 import { sysUser } from '../schema.js';
 import { importNetworkText, type ImportSummary } from '../import/importer.js';
+import { demoSeedFile } from '../../paths.js';
 
-export const DEMO_SEED_FILE = fileURLToPath(new URL('./demo.json', import.meta.url));
+export const DEMO_SEED_FILE = demoSeedFile;
 
 /** True when nobody has an account yet: a fresh database. */
 export async function isEmpty(db: Db): Promise<boolean> {
@@ -17,4 +17,16 @@ export async function isEmpty(db: Db): Promise<boolean> {
 export async function seedDemo(db: Db, demoPassword: string): Promise<ImportSummary> {
   const text = await readFile(DEMO_SEED_FILE, 'utf8');
   return importNetworkText(db, text, { defaultPassword: demoPassword, keepVersions: true });
+}
+
+/**
+ * What every start does before it listens: the pending migrations, then the demo network when
+ * the database is empty; one process at a time, so several may start together on one
+ * PostgreSQL. Answers what the seed loaded, or undefined when the database had data.
+ */
+export async function prepareDatabase(database: Database, demoPassword: string): Promise<ImportSummary | undefined> {
+  return database.exclusively(async () => {
+    await database.migrate();
+    return (await isEmpty(database.db)) ? seedDemo(database.db, demoPassword) : undefined;
+  });
 }

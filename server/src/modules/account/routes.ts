@@ -23,14 +23,14 @@ export function accountOpenRoutes(app: App, ctx: AppContext): void {
   app.post('/api/sys/oap/clientRegister', {
     schema: { body: RegisterBody, response: { 200: Done } },
   }, async (request) => {
-    await account.register(ctx, request.body);
+    await account.register(ctx, request.body, request.ip);
     return ok(null, '注册成功');
   });
 
   app.post('/api/sys/password/reset', {
     schema: { body: ResetPasswordBody, response: { 200: Done } },
   }, async (request) => {
-    await account.resetPassword(ctx, request.body);
+    await account.resetPassword(ctx, request.body, request.ip);
     return ok(null, '密码修改成功');
   });
 

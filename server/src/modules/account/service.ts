@@ -1,12 +1,13 @@
 import { and, desc, eq, gt, isNull, lt, or, sql } from 'drizzle-orm';
 import type { LoginBody, PhoneLoginBody, Profile, RegisterBody, ResetPasswordBody, SmsBody, UserType } from '@velmora/contract';
 import type { AppContext } from '../../context.js';
-import { LOGIN_LOCK_MINUTES, SMS_RULES } from '../../context.js';
+import { SMS_RULES } from '../../context.js';
 import type { Db } from '../../db/client.js';
 import { accessToken, companyStation, smsCode, sysUser, sysUserRole, trunkCompany } from '../../db/schema.js';
 import { Refusal, Throttled } from '../../domain/errors.js';
 import { newId } from '../../lib/ids.js';
 import { hashPassword, newSmsCode, newToken, sha256, verifyPassword } from '../../lib/secrets.js';
+import { beginLoginAttempt, forgetLoginFailures, giveBackSlot, loginSucceeded, takeSlot } from '../limits/service.js';
 
 export const SMS_LOGIN = 0;
 export const SMS_RESET = 3;
@@ -16,7 +17,7 @@ const SMS_ISSUE_LOCK = 7_340_001;
 const WRONG_CREDENTIALS = '账号或密码错误';
 const WRONG_CODE = '验证码错误或已过期';
 const TOO_MANY_TRIES = '验证码错误次数过多，请重新获取';
-const TOO_MANY_LOGINS = `登录失败次数过多，请${LOGIN_LOCK_MINUTES}分钟后再试`;
+const TOO_MANY_LOOKUPS = '操作过于频繁，请稍后再试';
 const FROZEN = '账号已被冻结，请联系管理员';
 const NOT_REGISTERED = '该手机号未注册';
 
@@ -64,32 +65,40 @@ export async function issueToken(ctx: AppContext, userId: string, clientIp: stri
   return token;
 }
 
-/**
- * Every login attempt takes a slot before the password or code is checked, so a burst of
- * parallel guesses is cut off at the limit instead of all reaching scrypt. A successful
- * attempt gives its slots back; failures keep theirs for the window.
- */
-function beginAttempt(ctx: AppContext, phone: string, clientIp: string): void {
-  const { loginFailuresPerPhone: perPhone, loginFailuresPerAddress: perAddress } = ctx.limits;
-  if (!perAddress.tryAcquire(clientIp)) throw new Throttled(TOO_MANY_LOGINS);
-  if (!perPhone.tryAcquire(phone)) {
-    perAddress.release(clientIp);
-    throw new Throttled(TOO_MANY_LOGINS);
-  }
+/** "请8秒后再试", "请5分钟后再试". */
+function tooManyLogins(waitSeconds: number): Throttled {
+  const wait = waitSeconds < 60 ? `${waitSeconds}秒` : `${Math.ceil(waitSeconds / 60)}分钟`;
+  return new Throttled(`登录失败次数过多，请${wait}后再试`);
 }
 
-function attemptSucceeded(ctx: AppContext, phone: string, clientIp: string): void {
-  ctx.limits.loginFailuresPerPhone.reset(phone);
-  ctx.limits.loginFailuresPerAddress.release(clientIp);
+/**
+ * Every login attempt is counted before the password or code is checked, so a burst of
+ * parallel guesses is cut off instead of all reaching scrypt; a right one is forgiven.
+ */
+async function beginAttempt(ctx: AppContext, phone: string, clientIp: string): Promise<void> {
+  const start = await beginLoginAttempt(ctx.db, phone, clientIp, ctx.limits.login);
+  if (!start.ok) throw tooManyLogins(start.waitSeconds);
+}
+
+/**
+ * Answers that tell whether a phone has an account take a slot of the address first, so
+ * nobody can walk through the phone numbers; an answer that went through gives it back.
+ */
+async function lookingUp<T>(ctx: AppContext, clientIp: string, answer: () => Promise<T>): Promise<T> {
+  const slot = await takeSlot(ctx.db, 'phone-lookup', clientIp, ctx.limits.phoneLookupsPerAddress);
+  if (!slot) throw new Throttled(TOO_MANY_LOOKUPS);
+  const result = await answer();
+  await giveBackSlot(ctx.db, slot);
+  return result;
 }
 
 export async function login(ctx: AppContext, body: LoginBody, clientIp: string): Promise<{ token: string }> {
   // Refused before scrypt runs, so a flood of guesses costs the server nothing.
-  beginAttempt(ctx, body.username, clientIp);
+  await beginAttempt(ctx, body.username, clientIp);
   const user = await userByPhone(ctx.db, body.username);
   const valid = await verifyPassword(body.password, user?.passwordHash ?? null);
   if (!user || !valid) throw new Refusal(WRONG_CREDENTIALS);
-  attemptSucceeded(ctx, body.username, clientIp);
+  await loginSucceeded(ctx.db, body.username, clientIp);
   if (user.status !== '1') throw new Refusal(FROZEN);
   checkUserType(user, body.userType);
   return { token: await issueToken(ctx, user.id, clientIp) };
@@ -123,18 +132,25 @@ export async function consumeSmsCode(db: Db, phone: string, type: number, code: 
 }
 
 export async function phoneLogin(ctx: AppContext, body: PhoneLoginBody, clientIp: string): Promise<{ token: string }> {
-  const user = await userByPhone(ctx.db, body.mobile);
-  if (!user) throw new Refusal(`${NOT_REGISTERED}，请先注册`);
-  if (user.status !== '1') throw new Refusal(FROZEN);
-  checkUserType(user, body.userType);
-  beginAttempt(ctx, body.mobile, clientIp);
+  const user = await lookingUp(ctx, clientIp, async () => {
+    const found = await userByPhone(ctx.db, body.mobile);
+    if (!found) throw new Refusal(`${NOT_REGISTERED}，请先注册`);
+    if (found.status !== '1') throw new Refusal(FROZEN);
+    checkUserType(found, body.userType);
+    return found;
+  });
+  await beginAttempt(ctx, body.mobile, clientIp);
   await consumeSmsCode(ctx.db, body.mobile, SMS_LOGIN, body.code);
-  attemptSucceeded(ctx, body.mobile, clientIp);
+  await loginSucceeded(ctx.db, body.mobile, clientIp);
   return { token: await issueToken(ctx, user.id, clientIp) };
 }
 
 export async function sendSmsCode(ctx: AppContext, body: SmsBody, clientIp: string): Promise<void> {
-  if (body.type === SMS_RESET && !(await userByPhone(ctx.db, body.phone))) throw new Refusal(NOT_REGISTERED);
+  if (body.type === SMS_RESET) {
+    await lookingUp(ctx, clientIp, async () => {
+      if (!(await userByPhone(ctx.db, body.phone))) throw new Refusal(NOT_REGISTERED);
+    });
+  }
   const id = newId();
   const code = newSmsCode();
   await ctx.db.transaction(async (db) => {
@@ -175,9 +191,11 @@ async function issueSmsCode(db: Db, body: SmsBody, clientIp: string, id: string,
   });
 }
 
-export async function register(ctx: AppContext, body: RegisterBody): Promise<void> {
+export async function register(ctx: AppContext, body: RegisterBody, clientIp: string): Promise<void> {
   checkNewPassword(body.password);
-  if (await userByPhone(ctx.db, body.phone)) throw new Refusal('该手机号已注册，请直接登录');
+  await lookingUp(ctx, clientIp, async () => {
+    if (await userByPhone(ctx.db, body.phone)) throw new Refusal('该手机号已注册，请直接登录');
+  });
   await consumeSmsCode(ctx.db, body.phone, SMS_LOGIN, body.code);
   const passwordHash = await hashPassword(body.password);
   try {
@@ -191,11 +209,14 @@ export async function register(ctx: AppContext, body: RegisterBody): Promise<voi
   }
 }
 
-export async function resetPassword(ctx: AppContext, body: ResetPasswordBody): Promise<void> {
+export async function resetPassword(ctx: AppContext, body: ResetPasswordBody, clientIp: string): Promise<void> {
   checkNewPassword(body.password);
-  const user = await userByPhone(ctx.db, body.phone);
-  if (!user) throw new Refusal(NOT_REGISTERED);
-  checkUserType(user, body.userType);
+  const user = await lookingUp(ctx, clientIp, async () => {
+    const found = await userByPhone(ctx.db, body.phone);
+    if (!found) throw new Refusal(NOT_REGISTERED);
+    checkUserType(found, body.userType);
+    return found;
+  });
   await consumeSmsCode(ctx.db, body.phone, SMS_RESET, body.code);
   const passwordHash = await hashPassword(body.password);
   await ctx.db.transaction(async (tx) => {
@@ -204,7 +225,7 @@ export async function resetPassword(ctx: AppContext, body: ResetPasswordBody): P
     await tx.update(accessToken).set({ revokedAt: sql`now()` })
       .where(and(eq(accessToken.userId, user.id), isNull(accessToken.revokedAt)));
   });
-  ctx.limits.loginFailuresPerPhone.reset(body.phone);
+  await forgetLoginFailures(ctx.db, body.phone);
 }
 
 export async function logout(db: Db, tokenId: string): Promise<void> {

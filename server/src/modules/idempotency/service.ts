@@ -1,3 +1,4 @@
+import canonicalize from 'canonicalize';
 import { and, eq, lt, sql } from 'drizzle-orm';
 import type { Db } from '../../db/client.js';
 import { idempotencyKey } from '../../db/schema.js';
@@ -29,8 +30,9 @@ export function idempotencyKeyOf(headers: Record<string, string | string[] | und
   return key;
 }
 
+/** The request in its canonical JSON form (RFC 8785): the same body with its keys in another order is the same request. */
 function fingerprint(route: string, body: unknown): string {
-  return sha256(`${route}\n${JSON.stringify(body)}`);
+  return sha256(`${route}\n${canonicalize(body) ?? ''}`);
 }
 
 /**

@@ -1,6 +1,6 @@
-import type { WaybillCreateBody } from '@velmora/contract';
+import { CONTACT_PHONE_PATTERN, type WaybillCreateBody } from '@velmora/contract';
 import {
-  FIELD_LABELS, FREIGHT_ITEM_KEYS, MAX_AMOUNT_TEXT, amountProblem, measureProblem, type FreightItemKey,
+  FIELD_FORMATS, FIELD_LABELS, FREIGHT_ITEM_KEYS, MAX_AMOUNT_TEXT, amountProblem, measureProblem, type FreightItemKey,
 } from '@velmora/contract/codes';
 import { Refusal } from '../../domain/errors.js';
 import { isDistrictCode } from '../regions/districts.js';
@@ -63,6 +63,22 @@ export function measureText(value: string | number | null | undefined, label: st
   return text;
 }
 
+const CONTACT_PHONE = new RegExp(CONTACT_PHONE_PATTERN);
+
+/**
+ * A phone of the waybill's shipper or consignee, as their editors take it: a mobile number or
+ * a landline; null when left empty and `required` is false.
+ */
+function contactPhone(value: string | null | undefined, field: 'senderContactMobile' | 'consigneeContactMobile', required: boolean): string | null {
+  const phone = optionalText(value);
+  if (!phone) {
+    if (required) throw new Refusal(`请填写${FIELD_LABELS[field]}`);
+    return null;
+  }
+  if (!CONTACT_PHONE.test(phone)) throw new Refusal(`${FIELD_LABELS[field]}${FIELD_FORMATS[field]}`);
+  return phone;
+}
+
 function optionalText(value: string | null | undefined): string | null {
   const trimmed = value?.trim();
   return trimmed ? trimmed : null;
@@ -112,6 +128,12 @@ export function draftOf(body: Omit<WaybillCreateBody, 'id'>): WaybillDraft {
   const loadPlaceSubdivisionCode = optionalText(body.loadPlaceSubdivisionCode);
   if (loadPlaceSubdivisionCode && !isDistrictCode(loadPlaceSubdivisionCode)) throw new Refusal('发货地区不存在，请重新选择');
 
+  // the consignee comes from its editor, which requires both; the shipper is optional
+  const consigneeContactName = optionalText(body.consigneeContactName);
+  if (!consigneeContactName) throw new Refusal(`请填写${FIELD_LABELS.consigneeContactName}`);
+  const consigneeContactMobile = contactPhone(body.consigneeContactMobile, 'consigneeContactMobile', true);
+  const senderContactMobile = contactPhone(body.senderContactMobile, 'senderContactMobile', false);
+
   if (feeToFen(body.basicAmount, FIELD_LABELS.basicAmount) === null) throw new Refusal('请输入基本运费');
   const freight = {} as FreightFen;
   for (const key of FREIGHT_ITEM_KEYS) freight[key] = feeToFen(body[key], FIELD_LABELS[key]) ?? 0;
@@ -123,11 +145,11 @@ export function draftOf(body: Omit<WaybillCreateBody, 'id'>): WaybillDraft {
     customizePrefix: optionalText(body.customizePrefix)?.toUpperCase() ?? null,
     customizeCode,
     senderContactName: optionalText(body.senderContactName),
-    senderContactMobile: optionalText(body.senderContactMobile),
+    senderContactMobile,
     loadPlaceSubdivisionCode,
     loadPlace: optionalText(body.loadPlace),
-    consigneeContactName: optionalText(body.consigneeContactName),
-    consigneeContactMobile: optionalText(body.consigneeContactMobile),
+    consigneeContactName,
+    consigneeContactMobile,
     unloadPlaceSubdivisionCode: body.unloadPlaceSubdivisionCode,
     unloadPlace: optionalText(body.unloadPlace),
     goodsClassCode: body.goodsClassCode,

@@ -1,4 +1,0 @@
-CREATE INDEX "line_waybill_id_text_trgm_index" ON "line_waybill" USING gin (("id"::text) gin_trgm_ops);--> statement-breakpoint
-CREATE INDEX "line_waybill_display_number_trgm_index" ON "line_waybill" USING gin ((coalesce("customize_prefix", '') || "customize_code"::text || '-' || "package_count"::text) gin_trgm_ops);--> statement-breakpoint
-CREATE INDEX "line_waybill_consignee_contact_name_index" ON "line_waybill" USING gin ("consignee_contact_name" gin_trgm_ops);--> statement-breakpoint
-CREATE INDEX "line_waybill_consignee_contact_mobile_index" ON "line_waybill" USING gin ("consignee_contact_mobile" gin_trgm_ops);

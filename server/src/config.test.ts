@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config.js';
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['off', false],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['loopback, 10.0.0.0/8 ,fd00::/8', ['loopback', '10.0.0.0/8', 'fd00::/8']],
+  ])('reads %j as %j', (raw, expected) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['true', '*', '1', '10.0.0.0/33', 'proxy.example.com', '127.0.0.1/8/1', ','])('refuses %j, naming the setting', (raw) => {
+    expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(ConfigError);
+    expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(/^TRUST_PROXY/);
+  });
+});
+
+describe('FILE_STORE', () => {
+  it.each([
+    [{}, 'disk'],
+    [{ DATABASE_URL: 'postgres://db/velmora' }, 'database'],
+    [{ DATABASE_URL: 'postgres://db/velmora', FILE_STORE: 'disk' }, 'disk'],
+    [{ FILE_STORE: 'database' }, 'database'],
+  ])('reads %j as %s', (env, expected) => {
+    expect(loadConfig(env).fileStore).toBe(expected);
+  });
+
+  it('refuses anything else, naming the setting', () => {
+    expect(() => loadConfig({ FILE_STORE: 's3' })).toThrow(/^FILE_STORE must be disk or database/);
+  });
+});
