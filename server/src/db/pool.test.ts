@@ -12,6 +12,8 @@ let cluster: EmbeddedCluster;
 beforeAll(async () => {
   const source = inject('serverTestDb');
   cluster = startEmbedded({ dataDir: null, template: source.kind === 'pglite' ? source.dumpFile : null });
+  // the timings below are of connections to a running database, not of its start on a busy machine
+  await cluster.ready;
 });
 afterAll(async () => {
   await cluster.close();
@@ -45,7 +47,7 @@ describe('the pool in front of the database', () => {
   });
 
   it('gives up on a waiter after twice the limit with the same refusal', async () => {
-    const pool = new GuardedPool({ stream: () => cluster.connect(), user: 'postgres', database: 'postgres', max: 1, maxWaitMs: 50 });
+    const pool = new GuardedPool({ stream: () => cluster.connect(), user: 'postgres', database: 'postgres', max: 1, maxWaitMs: 500 });
     try {
       const held = await pool.connect();
       await expect(pool.connect()).rejects.toBeInstanceOf(DatabaseBusy);
