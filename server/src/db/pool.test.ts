@@ -14,6 +14,12 @@ beforeAll(async () => {
   cluster = startEmbedded({ dataDir: null, template: source.kind === 'pglite' ? source.dumpFile : null });
   // the timings below are of connections to a running database, not of its start on a busy machine
   await cluster.ready;
+  // without a seeded copy to start from, the tables the routes read must exist all the same
+  if (source.kind !== 'pglite') {
+    const pool = new GuardedPool({ stream: () => cluster.connect(), user: 'postgres', database: 'postgres', max: 1, maxWaitMs: 0 });
+    await fromPgPool(pool, { kind: 'pglite' }).migrate();
+    await pool.end();
+  }
 });
 afterAll(async () => {
   await cluster.close();
