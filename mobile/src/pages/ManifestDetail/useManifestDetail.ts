@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { $apis } from '@/apis';
 import type { OptionEntry } from '@/apis/types';
-import { makePhoneCall, setClipboard } from '@/app/helpers';
+import { setClipboard } from '@/app/helpers';
 import { $navgiter } from '@/app/navigator';
 import { onLoad, onPullDownRefresh, stopPullDownRefresh } from '@/app/pageHooks';
 import { useUserStore } from '@/store/user';
@@ -55,10 +55,6 @@ export function useManifestDetail() {
     showMoreSteps.value = !showMoreSteps.value;
   }
 
-  function handleCall(mobile: unknown) {
-    if (mobile) makePhoneCall(String(mobile));
-  }
-
   function handleCopy(text: unknown) {
     void setClipboard(String(text ?? '')).catch((err: unknown) => console.debug('[manifest] copy failed', err));
   }
@@ -75,6 +71,6 @@ export function useManifestDetail() {
   }
 
   return {
-    data, packageList, orderLog, orderLogMore, showMoreSteps, query, handleToggleSteps, handleCall, handleCopy, handleReceive,
+    data, packageList, orderLog, orderLogMore, showMoreSteps, query, handleToggleSteps, handleCopy, handleReceive,
   };
 }

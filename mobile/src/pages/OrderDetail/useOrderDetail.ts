@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import { $apis } from '@/apis';
-import { delayedToast, makePhoneCall, Modal, setClipboard } from '@/app/helpers';
+import { delayedToast, Modal, setClipboard } from '@/app/helpers';
 import { onLoad, onPullDownRefresh, stopPullDownRefresh, usePageContext } from '@/app/pageHooks';
 import { useUserStore } from '@/store/user';
 import { displayNumber } from '@/store/waybill';
@@ -49,10 +49,6 @@ export function useOrderDetail() {
     void setClipboard(String(text ?? '')).catch((err: unknown) => console.debug('[detail] copy failed', err));
   }
 
-  function handleCall(mobile: unknown) {
-    if (mobile) makePhoneCall(String(mobile));
-  }
-
   const handleCancel = asyncCall(async () => {
     const answer = await Modal({ title: '提示', content: '确认取消该运单？' });
     if (answer !== 'confirm' || !data.value.id) return;
@@ -61,6 +57,6 @@ export function useOrderDetail() {
   }, cancelling);
 
   return {
-    data, orderLog, current, number, showCancelButton, showCoupon, cancelling, handleCopy, handleCall, handleCancel,
+    data, orderLog, current, number, showCancelButton, showCoupon, cancelling, handleCopy, handleCancel,
   };
 }
