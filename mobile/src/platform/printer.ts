@@ -1,11 +1,10 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
-
 /**
- * The label printer plugin "Orvix-QR38XPrinter" (QR38X Bluetooth label printer, 570 × 1440
- * dot pages). The app talks to it through `QR38XPrinter`, with the arguments exactly as the
- * printer SDK takes them; on a phone a Capacitor bridge carries the calls to the native
- * plugin, in a browser a web printer draws the page on a canvas and prints it through the
- * browser's print dialog.
+ * The label printer module "Orvix-QR38XPrinter" (QR38X Bluetooth label printer, 570 × 1440
+ * dot pages), our own code loaded by that name. The app talks to it through `QR38XPrinter`,
+ * with the arguments as the printer SDK takes them; behind it a Bluetooth LE back end encodes
+ * each page in TSPL and writes it to the printer, and a web back end draws the page on a
+ * canvas and prints it through the browser's print dialog (printer/qr38xPlugin.ts decides
+ * which one runs).
  */
 
 /** A paired printer as the plugin describes it. */
@@ -53,52 +52,28 @@ export function replay(printer: QR38XPrinter, calls: readonly DrawCall[]): void 
   }
 }
 
-/** The native plugin's own surface: Capacitor passes one options record per call. */
-interface NativeQR38XPlugin {
-  connect(options: PrinterRecord): Promise<ConnectResult>;
-  pageSetup(options: { width: number; height: number }): Promise<void>;
-  drawText(options: { x: number; y: number; text: string; size: number; rotation: number; bold: number; reverse: number; underline: boolean }): Promise<void>;
-  drawQrCode(options: { x: number; y: number; content: string; rotation: number; size: number; level: number }): Promise<void>;
-  drawLine(options: { thickness: number; x1: number; y1: number; x2: number; y2: number; fullLine: boolean }): Promise<void>;
-  drawBox(options: { thickness: number; x1: number; y1: number; x2: number; y2: number }): Promise<void>;
-  print(options: { horizontal: number; skip: number }): Promise<void>;
-}
+export const PRINTER_PLUGIN = 'Orvix-QR38XPrinter';
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+/** The printer modules the app can load by name, each fetched the first time it is asked for. */
+const PLUGINS: Record<string, () => Promise<QR38XPrinter>> = {
+  [PRINTER_PLUGIN]: () => import('./printer/qr38xPlugin').then((m) => m.qr38xPlugin()),
+};
 
-/** The bridge to the native plugin, in the positional form the app uses. */
-export function nativeQR38X(plugin: NativeQR38XPlugin = registerPlugin<NativeQR38XPlugin>('Orvix-QR38XPrinter')): QR38XPrinter {
-  // The app does not check drawing results (the printer reports nothing useful mid-page);
-  // a failure is only worth a debug line.
-  const fire = (p: Promise<void>) => void p.catch((err: unknown) => console.debug('[printer] call failed', err));
-  return {
-    connect(record, callback) {
-      plugin.connect(record).then(callback, (err: unknown) => callback({ code: -1, message: messageOf(err) || '打印机连接失败', data: null }));
-    },
-    pageSetup: (width, height) => fire(plugin.pageSetup({ width, height })),
-    drawText: (x, y, text, size, rotation, bold, reverse, underline) =>
-      fire(plugin.drawText({ x, y, text, size, rotation, bold, reverse, underline })),
-    drawQrCode: (x, y, content, rotation, size, level) => fire(plugin.drawQrCode({ x, y, content, rotation, size, level })),
-    drawLine: (thickness, x1, y1, x2, y2, fullLine) => fire(plugin.drawLine({ thickness, x1, y1, x2, y2, fullLine })),
-    drawBox: (thickness, x1, y1, x2, y2) => fire(plugin.drawBox({ thickness, x1, y1, x2, y2 })),
-    print: (horizontal, skip) => fire(plugin.print({ horizontal, skip })),
-  };
+/** Loads a printer module by its name; an unknown name rejects. */
+export function requirePlugin(name: string): Promise<QR38XPrinter> {
+  const load = PLUGINS[name];
+  return load ? load() : Promise.reject(new Error(`no printer module ${name}`));
 }
 
 let current: Promise<QR38XPrinter> | null = null;
 
-/** The printer of this device: the native plugin on a phone, the web printer in a browser. */
+/** The printer of this device. */
 export function loadPrinter(): Promise<QR38XPrinter> {
-  current ??= Capacitor.isNativePlatform()
-    ? Promise.resolve(nativeQR38X())
-    : import('./printer/webPrinter').then(
-        (m) => m.webPrinter(),
-        (err: unknown) => {
-          // a lost chunk must not break every later print
-          current = null;
-          throw err;
-        },
-      );
+  current ??= requirePlugin(PRINTER_PLUGIN).catch((err: unknown) => {
+    // a lost chunk must not break every later print
+    current = null;
+    throw err;
+  });
   return current;
 }
 

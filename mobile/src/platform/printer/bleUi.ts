@@ -1,0 +1,66 @@
+import { closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import 'vant/es/toast/style';
+import { createApp, h, reactive } from 'vue';
+import type { PrinterUi } from './blePrinter';
+import PrinterChooser from './PrinterChooser.vue';
+
+/** The printer's chooser and toasts drawn with Vant, outside any screen. */
+
+const sheet = reactive<{ show: boolean; names: readonly string[]; answer: ((index: number | null) => void) | null }>({
+  show: false,
+  names: [],
+  answer: null,
+});
+let mounted = false;
+
+function mountSheet(): void {
+  if (mounted) return;
+  mounted = true;
+  const host = document.createElement('div');
+  host.className = 'qr38x-chooser-host';
+  document.body.appendChild(host);
+  createApp({
+    render: () =>
+      h(PrinterChooser, {
+        names: sheet.names,
+        show: sheet.show,
+        'onUpdate:show': (v: boolean) => {
+          sheet.show = v;
+        },
+        onChoose: (index: number | null) => {
+          const answer = sheet.answer;
+          sheet.answer = null;
+          sheet.show = false;
+          answer?.(index);
+        },
+      }),
+  }).mount(host);
+}
+
+let progressToast: ToastWrapperInstance | null = null;
+
+export const vantPrinterUi: PrinterUi = {
+  choose(names) {
+    mountSheet();
+    // a chooser still open from an earlier tap counts as closed without a choice
+    sheet.answer?.(null);
+    return new Promise((resolve) => {
+      sheet.names = names;
+      sheet.answer = resolve;
+      sheet.show = true;
+    });
+  },
+  progress(percent) {
+    const message = `正在打印 ${percent}%`;
+    if (progressToast) progressToast.message = message;
+    else progressToast = showLoadingToast({ message, duration: 0, forbidClick: true });
+  },
+  done() {
+    progressToast = null;
+    closeToast();
+  },
+  toast(message) {
+    progressToast = null;
+    showToast({ message, type: 'text', duration: 2000, wordBreak: 'break-word' });
+  },
+};
