@@ -54,6 +54,8 @@ export type BleLink = Pick<
 
 /** What the user sees of printing: the chooser and the toasts. */
 export interface PrinterUi {
+  /** Shows that a scan is under way (it lasts a few seconds). */
+  searching(): void;
   /** Lets the user pick one of the printers found by name; null when closed without a choice. */
   choose(names: readonly string[]): Promise<number | null>;
   /** The progress toast, 0 to 100. */
@@ -148,12 +150,13 @@ export function createBlePrinter(options: BlePrinterOptions): QR38XPrinter {
   const fail = (code: number, message: string): ConnectResult => ({ code, message, data: null });
 
   async function scanAndChoose(): Promise<Target | ConnectResult> {
-    const found = new Map<string, string>();
+    const found = new Map<string, { name: string; rssi: number }>();
+    ui.searching();
     try {
       await ble.requestLEScan({}, (result) => {
         const name = result.localName ?? result.device.name;
         // nameless devices are beacons and phones, never a printer one could choose
-        if (name && !found.has(result.device.deviceId)) found.set(result.device.deviceId, name);
+        if (name && !found.has(result.device.deviceId)) found.set(result.device.deviceId, { name, rssi: result.rssi ?? -999 });
       });
       await wait(scanMs);
     } catch (err) {
@@ -162,7 +165,8 @@ export function createBlePrinter(options: BlePrinterOptions): QR38XPrinter {
     } finally {
       await ble.stopLEScan().catch((err: unknown) => console.debug('[printer] scan not stopped', err));
     }
-    const devices = [...found].map(([deviceId, name]) => ({ deviceId, name }));
+    // the nearest first: the printer on the counter beats the one in the next room
+    const devices = [...found].sort(([, a], [, b]) => b.rssi - a.rssi).map(([deviceId, { name }]) => ({ deviceId, name }));
     if (devices.length === 0) return fail(CONNECT_CODE.NOT_FOUND, PRINTER_MESSAGES.notFound);
     const index = await ui.choose(devices.map((d) => d.name));
     return index === null || !devices[index] ? fail(CONNECT_CODE.NO_CHOICE, PRINTER_MESSAGES.noChoice) : devices[index];

@@ -40,7 +40,11 @@ function mountSheet(): void {
 let progressToast: ToastWrapperInstance | null = null;
 
 export const vantPrinterUi: PrinterUi = {
+  searching() {
+    showLoadingToast({ message: '正在搜索打印机…', duration: 0, forbidClick: true });
+  },
   choose(names) {
+    closeToast();
     mountSheet();
     // a chooser still open from an earlier tap counts as closed without a choice
     sheet.answer?.(null);
