@@ -9,7 +9,7 @@
 
 /** A paired printer as the plugin describes it. */
 export interface PrinterRecord {
-  /** Bluetooth address (the web printer uses its own marker). */
+  /** The printer's Bluetooth address or device id (the web printer uses its own marker). */
   address?: string;
   /** Shown on the printer settings screen. */
   name?: string;

@@ -26,9 +26,11 @@ export interface LabelGeometry {
   dotsPerMm: number;
   /** Gap between labels on the roll, mm (0 for continuous paper). */
   gapMm: number;
+  /** 0: the label's top leaves the printer first; 1 turns the page half round. */
+  direction: 0 | 1;
 }
 
-export const DEFAULT_GEOMETRY: LabelGeometry = { dotsPerMm: 8, gapMm: 2 };
+export const DEFAULT_GEOMETRY: LabelGeometry = { dotsPerMm: 8, gapMm: 2, direction: 0 };
 
 /** Millimetres with at most two decimals and no trailing zeros: 570 dots → "71.25". */
 export function mm(dots: number, dotsPerMm: number): string {

@@ -64,12 +64,12 @@ describe('TSPL commands of single drawing calls, byte for byte', () => {
     expect(hex(bytesOf(call))).toBe(bytes);
   });
 
-  it.each<[string, number, number, string]>([
-    ['203 dpi, 2 mm gap', 8, 2, 'SIZE 71.25 mm,180 mm\r\nGAP 2 mm,0 mm\r\n'],
-    ['300 dpi, continuous paper', 12, 0, 'SIZE 47.5 mm,120 mm\r\nGAP 0 mm,0 mm\r\n'],
-  ])('a page of 570 × 1440 dots at %s', (_case, dotsPerMm, gapMm, head) => {
-    const { bytes } = createTsplEncoder({ dotsPerMm, gapMm }).encode([{ op: 'pageSetup', args: [570, 1440] }]);
-    expect(hex(bytes)).toBe(ascii(`\r\n${head}DIRECTION 0\r\nREFERENCE 0,0\r\nCLS\r\n`));
+  it.each<[string, number, number, 0 | 1, string]>([
+    ['203 dpi, 2 mm gap', 8, 2, 0, 'SIZE 71.25 mm,180 mm\r\nGAP 2 mm,0 mm\r\nDIRECTION 0'],
+    ['300 dpi, continuous paper, turned round', 12, 0, 1, 'SIZE 47.5 mm,120 mm\r\nGAP 0 mm,0 mm\r\nDIRECTION 1'],
+  ])('a page of 570 × 1440 dots at %s', (_case, dotsPerMm, gapMm, direction, head) => {
+    const { bytes } = createTsplEncoder({ dotsPerMm, gapMm, direction }).encode([{ op: 'pageSetup', args: [570, 1440] }]);
+    expect(hex(bytes)).toBe(ascii(`\r\n${head}\r\nREFERENCE 0,0\r\nCLS\r\n`));
   });
 
   it('marks where the print command starts, and the page end when there is none', () => {

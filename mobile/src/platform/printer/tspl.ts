@@ -60,7 +60,7 @@ export function tsplLines(call: DrawCall, geometry: LabelGeometry = DEFAULT_GEOM
       return [
         `SIZE ${mm(width, geometry.dotsPerMm)} mm,${mm(height, geometry.dotsPerMm)} mm`,
         `GAP ${geometry.gapMm} mm,0 mm`,
-        'DIRECTION 0',
+        `DIRECTION ${geometry.direction}`,
         'REFERENCE 0,0',
         'CLS',
       ];
