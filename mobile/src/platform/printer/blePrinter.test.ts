@@ -5,7 +5,7 @@ import '@kayahr/text-encoding/encodings/gb18030';
 import type { ConnectResult, DrawCall, PrinterRecord, QR38XPrinter } from '../printer';
 import { replay } from '../printer';
 import { CONNECT_CODE, PRINTER_MESSAGES } from './answers';
-import { createBlePrinter, findWritable, packets, PRINTER_SERVICES, type BleLink, type PrinterUi } from './blePrinter';
+import { createBlePrinter, findWritable, packets, PRINTER_SERVICES, SCAN_MS, SETTLE_MS, type BleLink, type PrinterUi } from './blePrinter';
 import { tspl } from './tspl';
 
 const SERIAL = PRINTER_SERVICES[0];
@@ -128,7 +128,10 @@ const ad = (deviceId: string, name?: string, rssi?: number): ScanResult => ({ de
 function setup(canScan = true) {
   const ble = new FakeBle();
   const ui = new FakeUi();
-  const printer = createBlePrinter({ ble, ui, canScan, wait: async () => undefined });
+  const wait = async (ms: number) => {
+    ble.log.push(`wait ${ms}`);
+  };
+  const printer = createBlePrinter({ ble, ui, canScan, wait });
   const connect = (record: PrinterRecord) => new Promise<ConnectResult>((resolve) => printer.connect(record, resolve));
   return { ble, ui, printer, connect };
 }
@@ -170,7 +173,7 @@ describe('connecting the Bluetooth printer', () => {
     expect(await s.connect({})).toEqual({ code: 0, message: '连接成功', data: { address: 'AA:01', name: 'QR38X-01' } });
     expect(s.ui.searches).toBe(1);
     expect(s.ui.offered).toEqual([['QR38X-03', 'QR38X-01', '耳机']]);
-    expect(s.ble.log).toEqual(['initialize', 'scan', 'stop scan', 'connect AA:01']);
+    expect(s.ble.log).toEqual(['initialize', 'scan', `wait ${SCAN_MS}`, 'stop scan', 'connect AA:01']);
   });
 
   it('with a stored printer, connects to its address without scanning', async () => {
@@ -186,9 +189,9 @@ describe('connecting the Bluetooth printer', () => {
     ['Bluetooth refused to the app', (s) => { s.ble.initializeError = new Error('Permission denied'); }, {},
       CONNECT_CODE.BLUETOOTH_UNAVAILABLE, PRINTER_MESSAGES.unavailable, ['initialize']],
     ['no named device in reach', (s) => { s.ble.advertised = [ad('BB:02')]; }, {}, CONNECT_CODE.NOT_FOUND,
-      '未找到打印机，请确认打印机已开机并在附近', ['initialize', 'scan', 'stop scan']],
+      '未找到打印机，请确认打印机已开机并在附近', ['initialize', 'scan', `wait ${SCAN_MS}`, 'stop scan']],
     ['the chooser closed without a choice', (s) => { s.ble.advertised = [ad('AA:01', 'QR38X-01')]; s.ui.answer = null; }, {},
-      CONNECT_CODE.NO_CHOICE, '未选择打印机', ['initialize', 'scan', 'stop scan']],
+      CONNECT_CODE.NO_CHOICE, '未选择打印机', ['initialize', 'scan', `wait ${SCAN_MS}`, 'stop scan']],
     ['the stored printer is off or away', () => undefined, { address: 'AA:01', name: 'QR38X-01' }, CONNECT_CODE.NOT_FOUND,
       PRINTER_MESSAGES.notFound, ['initialize', 'connect AA:01']],
     ['the device chosen has nothing to write to', (s) => {
@@ -294,16 +297,18 @@ describe('writing a page to the printer', () => {
     expect(s.ui.progressed).toEqual([...s.ui.progressed].sort((a, b) => a - b));
     expect(s.ui.finished).toBe(1);
     expect(s.ui.toasts).toEqual([]);
-    expect(s.ble.log).toContain(`write ${SERIAL} ${WRITE_CHAR}`);
-    expect(s.ble.log.indexOf('disconnect AA:01')).toBeGreaterThan(s.ble.log.indexOf(`write ${SERIAL} ${WRITE_CHAR}`));
+    // confirmed writes have all arrived: the link closes at once
+    const tail = s.ble.log.slice(s.ble.log.indexOf(`write ${SERIAL} ${WRITE_CHAR}`));
+    expect(tail.slice(0, 2)).toEqual([`write ${SERIAL} ${WRITE_CHAR}`, 'disconnect AA:01']);
   });
 
-  it('writes without response where the printer takes only that', async () => {
+  it('writes without response where the printer takes only that, and lets the last packets leave before closing', async () => {
     const s = setup();
     s.ble.services = [service(SERIAL, [[WRITE_CHAR, { writeWithoutResponse: true }]])];
     await printPage(s);
-    expect(s.ble.log).toContain(`write-nr ${SERIAL} ${WRITE_CHAR}`);
     expect(joined(s.ble.received)).toBe(PAGE_TEXT);
+    const tail = s.ble.log.slice(s.ble.log.indexOf(`write-nr ${SERIAL} ${WRITE_CHAR}`));
+    expect(tail.slice(0, 3)).toEqual([`write-nr ${SERIAL} ${WRITE_CHAR}`, `wait ${SETTLE_MS}`, 'disconnect AA:01']);
   });
 
   it('stops at a link dropped in the middle: a clear toast, nothing printed, and a reprint prints the label once', async () => {

@@ -33,6 +33,8 @@ export const PRINTER_SERVICES = [
 export const DEFAULT_PACKET = 20;
 const MAX_PACKET = 512;
 export const SCAN_MS = 4000;
+/** Unconfirmed packets may still sit in the phone's radio queue: they get this long before the link closes. */
+export const SETTLE_MS = 1000;
 const CONNECT_TIMEOUT_MS = 10000;
 
 /** The plugin calls this back end uses; tests hand in a hand-written fake. */
@@ -254,6 +256,7 @@ export function createBlePrinter(options: BlePrinterOptions): QR38XPrinter {
       }
       ui.progress(Math.round(((i + 1) / parts.length) * 100));
     }
+    if (!current.withResponse) await wait(SETTLE_MS);
     ui.done();
   }
 

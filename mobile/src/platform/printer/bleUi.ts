@@ -13,6 +13,12 @@ const sheet = reactive<{ show: boolean; names: readonly string[]; answer: ((inde
 });
 let mounted = false;
 
+function answer(index: number | null): void {
+  const resolve = sheet.answer;
+  sheet.answer = null;
+  resolve?.(index);
+}
+
 function mountSheet(): void {
   if (mounted) return;
   mounted = true;
@@ -24,15 +30,12 @@ function mountSheet(): void {
       h(PrinterChooser, {
         names: sheet.names,
         show: sheet.show,
+        // 取消 and the dimmed background close the sheet without a choice
         'onUpdate:show': (v: boolean) => {
           sheet.show = v;
+          if (!v) answer(null);
         },
-        onChoose: (index: number | null) => {
-          const answer = sheet.answer;
-          sheet.answer = null;
-          sheet.show = false;
-          answer?.(index);
-        },
+        onChoose: (index: number) => answer(index),
       }),
   }).mount(host);
 }
@@ -47,7 +50,7 @@ export const vantPrinterUi: PrinterUi = {
     closeToast();
     mountSheet();
     // a chooser still open from an earlier tap counts as closed without a choice
-    sheet.answer?.(null);
+    answer(null);
     return new Promise((resolve) => {
       sheet.names = names;
       sheet.answer = resolve;
