@@ -60,6 +60,7 @@ class FakeBle implements BleLink {
     return this.chooserPick;
   }
   async getDevices(ids: string[]) {
+    this.log.push(`known? ${ids.join(',')}`);
     return ids.filter((id) => this.known.has(id)).map((deviceId) => ({ deviceId }));
   }
   async connect(deviceId: string, onDisconnect?: (id: string) => void) {
@@ -180,7 +181,7 @@ describe('connecting the Bluetooth printer', () => {
     const s = setup();
     s.ble.reachable.add('AA:01');
     expect(await s.connect({ address: 'AA:01', name: 'QR38X-01' })).toMatchObject({ code: 0, data: { address: 'AA:01', name: 'QR38X-01' } });
-    expect(s.ble.log).toEqual(['initialize', 'connect AA:01']);
+    expect(s.ble.log).toEqual(['initialize', 'known? AA:01', 'connect AA:01']);
     expect(s.ui.offered).toEqual([]);
   });
 
@@ -193,11 +194,11 @@ describe('connecting the Bluetooth printer', () => {
     ['the chooser closed without a choice', (s) => { s.ble.advertised = [ad('AA:01', 'QR38X-01')]; s.ui.answer = null; }, {},
       CONNECT_CODE.NO_CHOICE, '未选择打印机', ['initialize', 'scan', `wait ${SCAN_MS}`, 'stop scan']],
     ['the stored printer is off or away', () => undefined, { address: 'AA:01', name: 'QR38X-01' }, CONNECT_CODE.NOT_FOUND,
-      PRINTER_MESSAGES.notFound, ['initialize', 'connect AA:01']],
+      PRINTER_MESSAGES.notFound, ['initialize', 'known? AA:01', 'connect AA:01']],
     ['the device chosen has nothing to write to', (s) => {
       s.ble.reachable.add('AA:01');
       s.ble.services = [service('0000180f-0000-1000-8000-00805f9b34fb', [['00002a19-0000-1000-8000-00805f9b34fb', { read: true, notify: true }]])];
-    }, { address: 'AA:01' }, CONNECT_CODE.NOT_A_PRINTER, PRINTER_MESSAGES.notAPrinter, ['initialize', 'connect AA:01', 'disconnect AA:01']],
+    }, { address: 'AA:01' }, CONNECT_CODE.NOT_A_PRINTER, PRINTER_MESSAGES.notAPrinter, ['initialize', 'known? AA:01', 'connect AA:01', 'disconnect AA:01']],
   ])('fails with a message for the user: %s', async (_case, arrange, record, code, message, log) => {
     const s = setup();
     arrange(s);
@@ -216,13 +217,16 @@ describe('connecting the Bluetooth printer', () => {
   });
 
   describe('in a browser, which cannot scan', () => {
-    it("pairs through the browser's chooser, asking for the printer services", async () => {
+    it("pairs through the browser's chooser, asking for the printer services, and later connects to it at once", async () => {
       const s = setup(false);
       s.ble.chooserPick = { deviceId: 'web-id-1', name: 'QR38X-01' };
       s.ble.reachable.add('web-id-1');
       expect(await s.connect({})).toMatchObject({ code: 0, data: { address: 'web-id-1', name: 'QR38X-01' } });
       expect(s.ble.log[1]).toBe(`chooser ${JSON.stringify({ optionalServices: PRINTER_SERVICES })}`);
       expect(s.ui.offered).toEqual([]);
+      s.ble.log = [];
+      expect(await s.connect({ address: 'web-id-1', name: 'QR38X-01' })).toMatchObject({ code: 0, data: { address: 'web-id-1' } });
+      expect(s.ble.log).toEqual(['disconnect web-id-1', 'initialize', 'connect web-id-1']);
     });
 
     it("asks again for a stored printer the browser no longer knows, by its name, and connects to a known one at once", async () => {
@@ -230,7 +234,7 @@ describe('connecting the Bluetooth printer', () => {
       s.ble.chooserPick = { deviceId: 'web-id-2', name: 'QR38X-01' };
       s.ble.reachable.add('web-id-2').add('web-id-1');
       expect(await s.connect({ address: 'web-id-1', name: 'QR38X-01' })).toMatchObject({ code: 0, data: { address: 'web-id-2' } });
-      expect(s.ble.log[1]).toBe(`chooser ${JSON.stringify({ name: 'QR38X-01', optionalServices: PRINTER_SERVICES })}`);
+      expect(s.ble.log.slice(1, 3)).toEqual(['known? web-id-1', `chooser ${JSON.stringify({ name: 'QR38X-01', optionalServices: PRINTER_SERVICES })}`]);
       s.ble.log = [];
       s.ble.known.add('web-id-1');
       expect(await s.connect({ address: 'web-id-1', name: 'QR38X-01' })).toMatchObject({ code: 0, data: { address: 'web-id-1' } });

@@ -146,6 +146,8 @@ export function createBlePrinter(options: BlePrinterOptions): QR38XPrinter {
 
   let page: DrawCall[] = [];
   let link: Link | null = null;
+  // devices the plugin met in this session (chooser or scan): it connects to them by id
+  const met = new Set<string>();
   // the page being written: the next connection waits for it, so pages never interleave
   let writing: Promise<void> = Promise.resolve();
 
@@ -191,7 +193,9 @@ export function createBlePrinter(options: BlePrinterOptions): QR38XPrinter {
   async function storedTarget(record: PrinterRecord): Promise<Target | ConnectResult> {
     const deviceId = String(record.address);
     const name = typeof record.name === 'string' ? record.name : '';
-    // iOS and browsers know a device again only once asked for it by id
+    if (met.has(deviceId)) return { deviceId, name };
+    // iOS and browsers know a device of an earlier session again only once asked for it by id;
+    // Android connects to any address
     const known = await ble.getDevices([deviceId]).catch(() => []);
     if (canScan || known.some((d) => d.deviceId === deviceId)) return { deviceId, name };
     // a browser forgets its permission for the printer; its chooser, narrowed to the stored name, asks again
@@ -221,6 +225,7 @@ export function createBlePrinter(options: BlePrinterOptions): QR38XPrinter {
       console.debug('[printer] connect failed', err);
       return fail(CONNECT_CODE.NOT_FOUND, PRINTER_MESSAGES.notFound);
     }
+    met.add(target.deviceId);
     const writable = findWritable(await ble.getServices(target.deviceId).catch(() => []));
     if (!writable) {
       await ble.disconnect(target.deviceId).catch(() => undefined);
