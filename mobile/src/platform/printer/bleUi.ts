@@ -1,4 +1,4 @@
-import { closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import { createApp, h, reactive } from 'vue';
 import type { PrinterUi } from './blePrinter';
@@ -40,8 +40,6 @@ function mountSheet(): void {
   }).mount(host);
 }
 
-let progressToast: ToastWrapperInstance | null = null;
-
 export const vantPrinterUi: PrinterUi = {
   searching() {
     showLoadingToast({ message: '正在搜索打印机…', duration: 0, forbidClick: true });
@@ -58,16 +56,13 @@ export const vantPrinterUi: PrinterUi = {
     });
   },
   progress(percent) {
-    const message = `正在打印 ${percent}%`;
-    if (progressToast) progressToast.message = message;
-    else progressToast = showLoadingToast({ message, duration: 0, forbidClick: true });
+    // shown anew each time: a toast that came up meanwhile (the billing form's 提交成功) gives way
+    showLoadingToast({ message: `正在打印 ${percent}%`, duration: 0, forbidClick: true });
   },
   done() {
-    progressToast = null;
     closeToast();
   },
   toast(message) {
-    progressToast = null;
     showToast({ message, type: 'text', duration: 2000, wordBreak: 'break-word' });
   },
 };
