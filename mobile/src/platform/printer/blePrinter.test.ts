@@ -101,6 +101,7 @@ class FakeBle implements BleLink {
 
 class FakeUi implements PrinterUi {
   searches = 0;
+  connectings = 0;
   offered: (readonly string[])[] = [];
   answer: number | null = 0;
   progressed: number[] = [];
@@ -108,6 +109,9 @@ class FakeUi implements PrinterUi {
   finished = 0;
   searching() {
     this.searches += 1;
+  }
+  connecting() {
+    this.connectings += 1;
   }
   async choose(names: readonly string[]) {
     this.offered.push(names);
@@ -173,6 +177,7 @@ describe('connecting the Bluetooth printer', () => {
     s.ui.answer = 1;
     expect(await s.connect({})).toEqual({ code: 0, message: '连接成功', data: { address: 'AA:01', name: 'QR38X-01' } });
     expect(s.ui.searches).toBe(1);
+    expect(s.ui.connectings).toBe(1);
     expect(s.ui.offered).toEqual([['QR38X-03', 'QR38X-01', '耳机']]);
     expect(s.ble.log).toEqual(['initialize', 'scan', `wait ${SCAN_MS}`, 'stop scan', 'connect AA:01']);
   });

@@ -58,6 +58,8 @@ export type BleLink = Pick<
 export interface PrinterUi {
   /** Shows that a scan is under way (it lasts a few seconds). */
   searching(): void;
+  /** Shows that the printer is being connected to, for at most `ms`. */
+  connecting(ms: number): void;
   /** Lets the user pick one of the printers found by name; null when closed without a choice. */
   choose(names: readonly string[]): Promise<number | null>;
   /** The progress toast, 0 to 100. */
@@ -217,6 +219,8 @@ export function createBlePrinter(options: BlePrinterOptions): QR38XPrinter {
     if ('code' in target) return target;
 
     const opened: Link = { deviceId: target.deviceId, service: '', characteristic: '', withResponse: true, packet: DEFAULT_PACKET, lost: false };
+    // a printer that is off takes the whole time-out to say so
+    ui.connecting(CONNECT_TIMEOUT_MS);
     try {
       await ble.connect(target.deviceId, () => {
         opened.lost = true;

@@ -44,6 +44,9 @@ export const vantPrinterUi: PrinterUi = {
   searching() {
     showLoadingToast({ message: '正在搜索打印机…', duration: 0, forbidClick: true });
   },
+  connecting(ms) {
+    showLoadingToast({ message: '正在连接打印机…', duration: ms, forbidClick: true });
+  },
   choose(names) {
     closeToast();
     mountSheet();
