@@ -59,7 +59,9 @@ describe('import cycles', () => {
     expect(await cycles(tree(files))).toEqual(expected);
   });
 
-  it('the app has none', async () => {
+  // Parsing every source takes a few seconds, more on a busy machine: the walk gets room, it is
+  // not timed.
+  it('the app has none', { timeout: 60_000 }, async () => {
     expect(await cycles(fileURLToPath(new URL('..', import.meta.url)))).toEqual([]);
   });
 });
