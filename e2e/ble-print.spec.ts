@@ -23,9 +23,9 @@ test('the first print asks which printer, pairs the Bluetooth one and sends it t
   });
   const w = await billQuick(page, { prefix: 'B', digits: '31', basicAmount: '10', button: '提交并打印' });
 
-  await expect(choice(page, '浏览器打印（系统打印机）')).toBeVisible();
   // the billing form's own toast comes a moment after it has left
   await expect(toast(page, '提交成功')).toBeVisible();
+  await expect(choice(page, '浏览器打印（系统打印机）')).toBeVisible();
   await expectAccessible(page, '选择打印机');
   await choice(page, '蓝牙标签打印机').click();
   // the first packet is held by the printer: the progress shows
