@@ -119,6 +119,8 @@ const cases: Case[] = [
   ['a driver edit without id', DriverEditBody, { ...driverRecord, id: undefined }, false],
   ['a driver edit with an unknown status', DriverEditBody, { ...driverRecord, status: '2' }, false],
   ['a driver edit with a field no record has', DriverEditBody, { ...driverRecord, password: 'x' }, false],
+  ['an imported driver without identity card, frozen', DriverEditBody,
+    { ...driverRecord, name: '欧阳娜娜Anna', idCardNo: '', status: '0' }, true],
   ['the lorry record as read', LorryEditBody, {
     id: '4', vehicleNo: '浙A12345', vehicleLicensePlateColor: '1', vehicleLicensePlateColor_dictText: '蓝色',
     carrierName: null, remark: '', status: '1', status_dictText: '正常', createTime: '2026-01-01 10:00:00',

@@ -34,9 +34,20 @@ const driverInputFields = {
 export const DriverAddBody = Type.Object({ ...newRecordFields, ...driverInputFields }, { additionalProperties: false });
 export type DriverAddBody = Static<typeof DriverAddBody>;
 
-/** The record as read, with the edits or the new `status` (freeze, release) in place. */
+/**
+ * The record as read, with the edits or the new `status` (freeze, release) in place. A driver
+ * imported without an identity card, or with a name the form would not take, must still be
+ * frozen: the server checks a field against the form's rules only when it changed.
+ */
 export const DriverEditBody = Type.Object(
-  { id: Id, ...driverInputFields, status: ActiveStatus, ...optionalAll(readOnlyFields) },
+  {
+    id: Id,
+    name: Text(16, 1),
+    mobile: MobilePhone,
+    idCardNo: Type.Optional(OrBlank(Text(18))),
+    status: ActiveStatus,
+    ...optionalAll(readOnlyFields),
+  },
   { additionalProperties: false },
 );
 export type DriverEditBody = Static<typeof DriverEditBody>;

@@ -81,5 +81,7 @@ export const ROUTES: BenchRoute[] = [
   get('waybill list, deep page', (d) => `${WAYBILLS}&pageNo=${deepPage(d)}`),
   get('waybill list, search', () => ['谢春', '13900001'].map((k) => `${WAYBILLS}&pageNo=1&keywords=${encodeURIComponent(k)}`)),
   get('waybill list, 剩余揽收', () => `${WAYBILLS}&pageNo=1&companyPackageReceiveStatus=2`),
+  get('driver list', () => '/api/vlm/companyStation/lineDriver/list?pageNo=1&pageSize=10&column=createTime&order=desc'),
+  get('lorry list', () => '/api/vlm/companyStation/lineLorry/list?pageNo=1&pageSize=10&column=createTime&order=desc'),
   post('waybill creation', '/api/vlm/companyStation/lineWaybillStatus/add', waybillBody),
 ];

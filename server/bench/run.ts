@@ -27,6 +27,9 @@ import { pgDriver, pgliteDriver, type Driver, type Statement } from './driver.js
 import { httpFigure, taskFigure, type Budget, type Figure, type HttpRequest } from './load.js';
 import { ROUTES, type BenchRoute, type RouteData } from './routes.js';
 
+/** The station manager of 广州: bills, dispatches and keeps the fleet, so every route answers them. */
+const BENCH_LOGIN = '13800000001';
+
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const { values: flags } = parseArgs({
@@ -171,7 +174,7 @@ async function loginToken(db: ReturnType<Driver['logged']>): Promise<string> {
   const app = await buildApp(config, { db, sms: capturingSmsSender() });
   const answer = await app.inject({
     method: 'POST', url: '/api/sys/oap/login',
-    payload: { username: '13800000002', password: DEFAULT_DEMO_PASSWORD, userType: 'company_station' },
+    payload: { username: BENCH_LOGIN, password: DEFAULT_DEMO_PASSWORD, userType: 'company_station' },
   });
   await app.close();
   return answer.json<{ result: { token: string } }>().result.token;
@@ -323,7 +326,7 @@ async function login(origin: string): Promise<string> {
   const answer = await fetch(`${origin}/api/sys/oap/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: '13800000002', password: DEFAULT_DEMO_PASSWORD, userType: 'company_station' }),
+    body: JSON.stringify({ username: BENCH_LOGIN, password: DEFAULT_DEMO_PASSWORD, userType: 'company_station' }),
   });
   const body = await answer.json() as { result: { token: string } };
   return body.result.token;

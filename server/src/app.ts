@@ -21,6 +21,7 @@ import { dictionaryRoutes } from './modules/dictionaries/routes.js';
 import { MAX_FILE_BYTES, fileStore, removeUnusedFiles } from './modules/files/service.js';
 import { sweepLimits } from './modules/limits/service.js';
 import { fileUploadRoutes, fileViewRoutes } from './modules/files/routes.js';
+import { fleetOptionRoutes, fleetRoutes } from './modules/fleet/routes.js';
 import { manifestRoutes } from './modules/manifests/routes.js';
 import { packageRoutes } from './modules/packages/routes.js';
 import { partyRoutes } from './modules/parties/routes.js';
@@ -37,6 +38,9 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   { access: 'orderCreator', routes: [packageRoutes, billingRoutes, manifestRoutes] },
   { access: 'orderCreator', station: true, routes: [partyRoutes] },
   { access: 'admin', station: true, routes: [waybillCancelRoutes] },
+  { access: 'driverAndLorry', station: true, routes: [fleetRoutes] },
+  // dispatchers fill the dispatch form with the station's drivers and lorries
+  { access: ['dispatchOrder', 'driverAndLorry'], station: true, routes: [fleetOptionRoutes] },
 ];
 
 export interface AppDeps {

@@ -17,13 +17,6 @@ const APP_SRC = new URL('../../mobile/src/', import.meta.url);
  * served must leave it, and a new app path must be served or added here.
  */
 const NOT_YET_SERVED = [
-  'POST /api/vlm/companyStation/lineDriver/add',
-  'PUT /api/vlm/companyStation/lineDriver/edit',
-  'POST /api/vlm/companyStation/lineLorry/add',
-  'PUT /api/vlm/companyStation/lineLorry/edit',
-  'PUT /api/vlm/companyStation/lineLorry/frozen',
-  'GET /api/vlm/companyStation/lineLorry/queryById',
-  'GET /api/vlm/companyStation/lineDriver/queryById',
   'POST /api/vlm/line/dispatchOrder/add',
   'PUT /api/vlm/line/dispatchOrder/edit',
   'GET /api/vlm/line/dispatchOrder/queryDetailInfoById',
@@ -31,8 +24,6 @@ const NOT_YET_SERVED = [
   'PUT /api/vlm/line/dispatchOrder/depart',
   'PUT /api/vlm/line/dispatchOrder/delivery',
   'PUT /api/vlm/line/dispatchOrder/cancel',
-  'GET /api/vlm/companyStation/lineDriver/driverSelect',
-  'GET /api/vlm/companyStation/lineLorry/lorrySelect',
   'GET /api/vlm/trunkLineApp/statistics/queryWaybillByCompanyStation',
   'GET /api/vlm/trunkLineApp/statistics/queryDispatchDetail',
   'PUT /api/vlm/company/dispatchOrder/finish',

@@ -51,6 +51,9 @@ export const companyStation = pgTable('company_station', {
   address: text(),
   contactName: text(),
   contactPhone: text(),
+  /** Where the station is (WGS-84), to draw a lorry's route between its stations. */
+  longitude: numeric({ precision: 10, scale: 6 }),
+  latitude: numeric({ precision: 10, scale: 6 }),
   /** "1" in service, "0" closed. */
   status: code().notNull().default('1'),
   sortNo: integer().notNull().default(0),
@@ -271,7 +274,7 @@ export const lineDriver = pgTable('line_driver', {
   createBy: id(),
   createTime: created(),
   updateTime: time(),
-}, (t) => [uniqueIndex().on(t.companyStationId, t.mobile)]);
+}, (t) => [uniqueIndex().on(t.companyStationId, t.mobile), index().on(t.companyStationId, t.createTime, t.id)]);
 
 export const lineLorry = pgTable('line_lorry', {
   id: id().primaryKey(),
@@ -282,10 +285,16 @@ export const lineLorry = pgTable('line_lorry', {
   remark: text(),
   /** "1" active, "0" frozen. */
   status: code().notNull().default('1'),
+  /** sha256 of the token the lorry's tracker reports its position with; null: none issued. */
+  deviceTokenHash: text().unique(),
   createBy: id(),
   createTime: created(),
   updateTime: time(),
-}, (t) => [uniqueIndex().on(t.companyStationId, t.vehicleNo)]);
+}, (t) => [
+  // a plate is one lorry: two stations may not both keep it
+  uniqueIndex().on(t.vehicleNo),
+  index().on(t.companyStationId, t.createTime, t.id),
+]);
 
 // ---------------------------------------------------------------- manifests (order_info)
 

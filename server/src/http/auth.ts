@@ -74,9 +74,9 @@ export function authOf(request: FastifyRequest): AuthUser {
 
 export const NO_PERMISSION = '当前账号无此权限';
 
-/** Refuses users holding none of the roles of the group; runs before the body is validated. */
-export function roleHook(group: RoleGroup) {
-  const allowed = new Set<string>(ROLE_GROUPS[group]);
+/** Refuses users holding none of the roles of the groups; runs before the body is validated. */
+export function roleHook(groups: RoleGroup | readonly RoleGroup[]) {
+  const allowed = new Set<string>([groups].flat().flatMap((group) => ROLE_GROUPS[group]));
   return async (request: FastifyRequest): Promise<void> => {
     const auth = authOf(request);
     if (!auth.roles.some((r) => allowed.has(r))) throw new Refusal(NO_PERMISSION);

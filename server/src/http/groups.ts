@@ -11,8 +11,8 @@ import type { App } from './types.js';
 export type RoutePlugin = (app: App, ctx: AppContext) => void;
 
 export interface RouteGroup {
-  /** Anyone, any logged-in user, or the holders of a role group. */
-  access: 'public' | 'login' | RoleGroup;
+  /** Anyone, any logged-in user, or the holders of a role group (of any of several). */
+  access: 'public' | 'login' | RoleGroup | readonly RoleGroup[];
   /** The routes act for the user's station: an account without one is refused before the handler. */
   station?: boolean;
   routes: readonly RoutePlugin[];

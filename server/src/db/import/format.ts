@@ -12,6 +12,9 @@ const Opt = <T extends Parameters<typeof Type.Optional>[0]>(schema: T) => Type.O
 const Money = Type.String({ pattern: '^(0|[1-9][0-9]{0,9})(\\.[0-9]{1,2})?$' });
 const Measure = Type.String({ pattern: '^(0|[1-9][0-9]{0,8})(\\.[0-9]{1,3})?$' });
 const Region = Type.String({ pattern: '^[1-9][0-9]{5}$' });
+/** Degrees (WGS-84) as decimal text, up to six decimals. */
+const Longitude = Type.String({ pattern: '^-?(180(\\.0{1,6})?|(1[0-7][0-9]|[1-9]?[0-9])(\\.[0-9]{1,6})?)$' });
+const Latitude = Type.String({ pattern: '^-?(90(\\.0{1,6})?|[1-8]?[0-9](\\.[0-9]{1,6})?)$' });
 const Mobile = Type.String({ pattern: '^1[3-9][0-9]{9}$' });
 const Phone = Type.String({ pattern: '^[0-9][0-9-]{6,19}$' });
 const Id = Type.String({ pattern: '^[1-9][0-9]{0,17}$' });
@@ -32,6 +35,8 @@ export const StationRecord = Type.Object({
   address: Opt(Name(128)),
   contactName: Opt(Name(32)),
   contactPhone: Opt(Phone),
+  longitude: Opt(Longitude),
+  latitude: Opt(Latitude),
   status: Opt(ActiveStatus),
   subStations: Opt(Type.Array(Type.Object({
     code: Code, name: Name(32), subdivisionCode: Opt(Region), address: Opt(Name(128)),

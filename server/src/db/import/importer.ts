@@ -189,7 +189,8 @@ class Loader {
       const companyId = await this.company(s.company, `${at}/company`);
       const fields = {
         trunkCompanyId: companyId, name: s.name, customizePrefix: s.customizePrefix ?? null, subdivisionCode: s.subdivisionCode ?? null,
-        address: s.address ?? null, contactName: s.contactName ?? null, contactPhone: s.contactPhone ?? null, status: s.status ?? '1', sortNo: i,
+        address: s.address ?? null, contactName: s.contactName ?? null, contactPhone: s.contactPhone ?? null,
+        longitude: s.longitude ?? null, latitude: s.latitude ?? null, status: s.status ?? '1', sortNo: i,
       };
       const [row] = await this.tx.insert(t.companyStation).values({ id: newId(), code: s.code, ...fields })
         .onConflictDoUpdate({ target: t.companyStation.code, set: { ...fields, updateTime: sql`now()` } })
@@ -345,9 +346,13 @@ class Loader {
     for (const [i, l] of (file.lorries ?? []).entries()) {
       const station = await this.station(l.station, `/lorries/${i}/station`);
       await this.dictValue('vehicle_plate_color', l.plateColor, `/lorries/${i}/plateColor`);
-      const fields = { vehicleLicensePlateColor: l.plateColor ?? null, carrierName: l.carrierName ?? null, remark: l.remark ?? null, status: l.status ?? '1' };
-      await this.tx.insert(t.lineLorry).values({ id: newId(), companyStationId: station.id, vehicleNo: l.vehicleNo, ...fields })
-        .onConflictDoUpdate({ target: [t.lineLorry.companyStationId, t.lineLorry.vehicleNo], set: { ...fields, updateTime: sql`now()` } });
+      const fields = {
+        companyStationId: station.id, vehicleLicensePlateColor: l.plateColor ?? null, carrierName: l.carrierName ?? null,
+        remark: l.remark ?? null, status: l.status ?? '1',
+      };
+      // a plate is one lorry in the whole network: the file says at which station it is now
+      await this.tx.insert(t.lineLorry).values({ id: newId(), vehicleNo: l.vehicleNo.toUpperCase(), ...fields })
+        .onConflictDoUpdate({ target: t.lineLorry.vehicleNo, set: { ...fields, updateTime: sql`now()` } });
     }
   }
 
