@@ -5,6 +5,8 @@ import { pathToFileURL } from 'node:url';
 import { ensureServerBuild, ensureWebBuild, serverMain } from './lib/web-build.mjs';
 
 async function main() {
+  // `npm run demo`: the same start, with the demo's lorries moving along their routes
+  if (process.argv.includes('--demo')) process.env.POSITION_SIMULATOR ??= 'on';
   // A WEB_DIR of one's own is someone else's build: leave it alone.
   if (!process.env.WEB_DIR) await ensureWebBuild();
   await ensureServerBuild();

@@ -13,3 +13,4 @@ export * from './reports.js';
 export * from './account.js';
 export * from './system.js';
 export * from './packages.js';
+export * from './positions.js';

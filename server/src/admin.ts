@@ -5,6 +5,7 @@
 //   npm run admin -- user PHONE [--name 姓名] [--password PW] [--type company_station|trunk_company]
 //                              [--station CODE] [--company CODE] [--roles a,b|none] [--status 1|2]
 //   npm run admin -- version APP_ID VERSION_NO UPDATE_LINK
+//   npm run admin -- device-token PLATE
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { readFile } from 'node:fs/promises';
@@ -15,12 +16,15 @@ import { openDatabase, type Db } from './db/client.js';
 import { ImportError, importNetworkText, type ImportSummary } from './db/import/importer.js';
 import { accessToken, companyStation, sysUser, sysUserRole, trunkCompany } from './db/schema.js';
 import { LockError, acquireLock } from './lib/lock.js';
+import { NotFound } from './domain/errors.js';
+import { issueDeviceToken } from './modules/positions/service.js';
 
 const USAGE = `usage:
   npm run admin -- import FILE.json
   npm run admin -- user PHONE [--name 姓名] [--password PW] [--type company_station|trunk_company]
                              [--station CODE] [--company CODE] [--roles role1,role2|none] [--status 1|2]
-  npm run admin -- version APP_ID VERSION_NO UPDATE_LINK`;
+  npm run admin -- version APP_ID VERSION_NO UPDATE_LINK
+  npm run admin -- device-token PLATE`;
 
 class UsageError extends Error {}
 class AdminRefusal extends Error {}
@@ -101,9 +105,21 @@ async function setVersion(db: Db, args: string[]): Promise<void> {
   console.log(`${appId} 的版本已设为 ${versionNo}`);
 }
 
+/** A new token for the lorry's tracker, printed once: only its hash is kept. */
+async function deviceToken(db: Db, args: string[]): Promise<void> {
+  if (args.length !== 1) throw new UsageError('device-token needs exactly one PLATE');
+  try {
+    const token = await issueDeviceToken(db, args[0]);
+    console.log(`${args[0]} 的定位设备令牌（只显示这一次，旧令牌已失效）：\n${token}`);
+  } catch (err) {
+    if (err instanceof NotFound) throw new AdminRefusal(`车牌号 ${args[0]} 的车辆不存在`);
+    throw err;
+  }
+}
+
 async function main(): Promise<void> {
   const [command, ...rest] = process.argv.slice(2);
-  if (!command || !['import', 'user', 'version'].includes(command)) throw new UsageError(command ? `unknown command ${command}` : 'no command');
+  if (!command || !['import', 'user', 'version', 'device-token'].includes(command)) throw new UsageError(command ? `unknown command ${command}` : 'no command');
   if (command === 'import' && rest.length !== 1) throw new UsageError('import needs exactly one FILE');
   const config = loadConfig();
   mkdirSync(config.dataDir, { recursive: true });
@@ -114,6 +130,7 @@ async function main(): Promise<void> {
       await database.exclusively(() => database.migrate());
       if (command === 'import') await importFile(database.db, path.resolve(config.workDir, rest[0]));
       else if (command === 'user') await upsertUser(database.db, rest);
+      else if (command === 'device-token') await deviceToken(database.db, rest);
       else await setVersion(database.db, rest);
     } finally {
       await database.close();

@@ -24,6 +24,8 @@ import { fileUploadRoutes, fileViewRoutes } from './modules/files/routes.js';
 import { fleetOptionRoutes, fleetRoutes } from './modules/fleet/routes.js';
 import { manifestRoutes } from './modules/manifests/routes.js';
 import { packageRoutes } from './modules/packages/routes.js';
+import { positionDeviceRoutes, positionPageRoutes, positionRoutes } from './modules/positions/routes.js';
+import { startSimulator } from './modules/positions/simulator.js';
 import { partyRoutes } from './modules/parties/routes.js';
 import { stationRoutes } from './modules/stations/routes.js';
 import { trackingRoutes } from './modules/tracking/routes.js';
@@ -33,8 +35,9 @@ import { registerWeb } from './modules/web/routes.js';
 
 /** Who may call which routes. A station user's records are further limited by each service. */
 export const ROUTE_GROUPS: readonly RouteGroup[] = [
-  { access: 'public', routes: [accountOpenRoutes, versionRoutes, fileViewRoutes, trackingRoutes] },
-  { access: 'login', routes: [accountRoutes, dictionaryRoutes, fileUploadRoutes, stationRoutes, waybillReadRoutes] },
+  // the position page checks the login token of its address itself; devices have tokens of their own
+  { access: 'public', routes: [accountOpenRoutes, versionRoutes, fileViewRoutes, trackingRoutes, positionDeviceRoutes, positionPageRoutes] },
+  { access: 'login', routes: [accountRoutes, dictionaryRoutes, fileUploadRoutes, stationRoutes, waybillReadRoutes, positionRoutes] },
   { access: 'orderCreator', routes: [packageRoutes, billingRoutes, manifestRoutes] },
   { access: 'orderCreator', station: true, routes: [partyRoutes] },
   { access: 'admin', station: true, routes: [waybillCancelRoutes] },
@@ -136,16 +139,25 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
   };
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> = Promise.resolve();
+  let stopSimulator: () => Promise<void> = async () => undefined;
   app.addHook('onReady', async () => {
     // not before the database is migrated, when the server compiles its routes meanwhile
     running = Promise.resolve(deps.databaseReady).then(tidy, () => undefined);
     timer = setInterval(() => {
       running = running.then(tidy);
     }, HOUSEKEEPING_MS).unref();
+    if (config.positionSimulator) {
+      const started = Promise.resolve(deps.databaseReady).then(
+        () => startSimulator(ctx.db, (err) => app.log.error({ err }, 'position simulator failed')),
+        () => async () => undefined,
+      );
+      stopSimulator = async () => (await started)();
+    }
   });
   // the database closes after the app: let a round that has started finish first
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    await stopSimulator();
     await running;
   });
   return app;

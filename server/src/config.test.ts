@@ -32,3 +32,13 @@ describe('FILE_STORE', () => {
     expect(() => loadConfig({ FILE_STORE: 's3' })).toThrow(/^FILE_STORE must be disk or database/);
   });
 });
+
+describe('POSITION_SIMULATOR', () => {
+  it.each([[{}, false], [{ POSITION_SIMULATOR: 'off' }, false], [{ POSITION_SIMULATOR: 'on' }, true]])('reads %j as %s', (env, expected) => {
+    expect(loadConfig(env).positionSimulator).toBe(expected);
+  });
+
+  it('refuses anything else, naming the setting', () => {
+    expect(() => loadConfig({ POSITION_SIMULATOR: 'yes' })).toThrow(/^POSITION_SIMULATOR must be on or off/);
+  });
+});

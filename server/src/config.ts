@@ -36,6 +36,8 @@ export interface Config {
   trustProxy: false | string[];
   /** A request that would wait longer than this for the database is refused at once; 0 never. */
   busyWaitMs: number;
+  /** Moves departed lorries of the demo along their routes (`npm run demo`); never in production. */
+  positionSimulator: boolean;
   /** The directory relative paths (DATA_DIR, WEB_DIR, import files) are read against. */
   workDir: string;
 }
@@ -76,6 +78,13 @@ function trustProxy(raw: string | undefined): Config['trustProxy'] {
     throw new ConfigError(`TRUST_PROXY must list the proxies' addresses or ranges (e.g. 127.0.0.1,10.0.0.0/8) or loopback${bad ? `; got "${bad}"` : ''}`);
   }
   return entries;
+}
+
+/** POSITION_SIMULATOR: "on" or "off" (the default). */
+function onOff(name: string, raw: string | undefined): boolean {
+  if (raw === undefined || raw === 'off') return false;
+  if (raw === 'on') return true;
+  throw new ConfigError(`${name} must be on or off`);
 }
 
 /** FILE_STORE: "disk" or "database"; by default the database when it is a shared PostgreSQL. */
@@ -130,6 +139,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     slowRequestMs: integer('SLOW_REQUEST_MS', text(env.SLOW_REQUEST_MS), 1000, 0, 3_600_000),
     trustProxy: trustProxy(text(env.TRUST_PROXY)),
     busyWaitMs: integer('BUSY_WAIT_MS', text(env.BUSY_WAIT_MS), 3000, 0, 600_000),
+    positionSimulator: onOff('POSITION_SIMULATOR', text(env.POSITION_SIMULATOR)),
     workDir,
   };
 }

@@ -27,7 +27,6 @@ const NOT_YET_SERVED = [
   'GET /api/vlm/trunkLineApp/statistics/queryWaybillByCompanyStation',
   'GET /api/vlm/trunkLineApp/statistics/queryDispatchDetail',
   'PUT /api/vlm/company/dispatchOrder/finish',
-  'GET /api/common/position/getLastLocationByDispatchId',
   'GET /api/vlm/companyStation/deliveryOrderInfo/queryById',
   'GET /api/vlm/company/lineWaybillStatus/listByDeliveryId',
   'PUT /api/vlm/companyStationApp/deliveryOrderInfo/delivery',
@@ -120,6 +119,7 @@ describe('the app\'s endpoint catalogue', () => {
 const PUBLIC = [
   'POST /api/sys/oap/login', 'POST /api/sys/oap/phoneLogin', 'POST /api/sys/oap/clientRegister', 'POST /api/sys/password/reset',
   'POST /api/sys/sms', 'GET /api/vlm/versionInfo/queryByAppId', 'GET /api/sys/common/view/*', 'GET /api/qr',
+  'POST /api/common/position/report', 'GET /external-lorry-position/',
 ];
 
 const ARRIVAL_CS = '13800000004';

@@ -123,6 +123,12 @@ export const FIELD_LABELS = {
   needInvoice: '发票需求',
   toDeleteIdList: '移出的运单',
   needRemovedWaybillId: '移出的运单',
+  // lorry positions
+  longitude: '经度',
+  latitude: '纬度',
+  speed: '速度',
+  direction: '方向',
+  locatedAt: '定位时间',
   // arrival, transit and delivery
   actualPayAmount: '实收运费',
   offsiteTransitFee: '异地中转费',
