@@ -180,6 +180,9 @@ describe('the position page', () => {
     expect(foreign.body).toContain('发车单不存在');
     expect((await open(`${PAGE}?dispatchId=${departed}`)).statusCode).toBe(401);
     expect((await open(`${PAGE}?dispatchId=abc`)).statusCode).toBe(404);
+    // the address without its slash is this page too, not the app
+    const bare = await open(`/external-lorry-position?dispatchId=${departed}&token=${wh}`);
+    expect([bare.statusCode, bare.headers.location]).toEqual([308, `${PAGE}?dispatchId=${departed}&token=${wh}`]);
   });
 
   test('sends no-referrer and no-store, runs no script, and may be framed by the app only', async () => {

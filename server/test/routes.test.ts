@@ -119,7 +119,7 @@ describe('the app\'s endpoint catalogue', () => {
 const PUBLIC = [
   'POST /api/sys/oap/login', 'POST /api/sys/oap/phoneLogin', 'POST /api/sys/oap/clientRegister', 'POST /api/sys/password/reset',
   'POST /api/sys/sms', 'GET /api/vlm/versionInfo/queryByAppId', 'GET /api/sys/common/view/*', 'GET /api/qr',
-  'POST /api/common/position/report', 'GET /external-lorry-position/',
+  'POST /api/common/position/report', 'GET /external-lorry-position/', 'GET /external-lorry-position',
 ];
 
 const ARRIVAL_CS = '13800000004';

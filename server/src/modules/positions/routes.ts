@@ -83,6 +83,12 @@ export function positionRoutes(app: App, ctx: AppContext): void {
  */
 export function positionPageRoutes(app: App, ctx: AppContext): void {
   const positions = positionContext(ctx);
+  // without its slash the address would reach the app's catch-all, token and all
+  app.get(POSITION_PAGE.slice(0, -1), async (request, reply) => {
+    const at = request.url.indexOf('?');
+    return reply.status(308).header('cache-control', 'no-store').header('referrer-policy', 'no-referrer')
+      .header('location', `${POSITION_PAGE}${at >= 0 ? request.url.slice(at) : ''}`).send();
+  });
   app.get(POSITION_PAGE, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const dispatchId = typeof query.dispatchId === 'string' ? query.dispatchId : '';
