@@ -9,7 +9,9 @@ import { vantIconSubset } from './build/vantIcons';
 
 // Vant components are imported on demand by the resolver; our own components are imported
 // explicitly (dirs: []), so a screen shows where each piece comes from.
-export default defineConfig({
+// `--mode native` is the phone build (build:mobile): its files are read from the app package,
+// so compressed copies would only make it larger.
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
@@ -17,7 +19,7 @@ export default defineConfig({
     // the entry screen decides between these two once the profile check is back
     preloadFirstScreens(['LandingPage', 'Login', 'Home']),
     // brotli and gzip copies beside each file, which the server sends as they are
-    compression({
+    mode !== 'native' && compression({
       include: /\.(html|css|js|json|svg|wasm|ttf)$/,
       algorithms: ['brotliCompress', 'gzip'],
       threshold: 512,
@@ -36,4 +38,4 @@ export default defineConfig({
   server: {
     proxy: { '/api': { target: 'http://127.0.0.1:8080', changeOrigin: false } },
   },
-});
+}));

@@ -1,0 +1,1 @@
+export function setLocalNetworking(plist: string, allowed: boolean): string;
