@@ -17,6 +17,8 @@ export interface VersionRecord {
 export interface ServerOptions {
   /** Version records written with the admin command before the server starts. */
   versions?: VersionRecord[];
+  /** Settings of the server beyond the test defaults (ALLOWED_ORIGINS, …). */
+  env?: Record<string, string>;
 }
 
 const LISTENING = /Velmora干线 server listening on (http:\/\/\S+)/;
@@ -60,7 +62,7 @@ export class TestServer {
     const dataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-'));
     // A copy of a migrated and seeded folder opens in a fraction of the time a new one takes.
     await cp(seeded, dataDir, { recursive: true });
-    const env = TestServer.environment(dataDir);
+    const env = { ...TestServer.environment(dataDir), ...options.env };
     for (const v of options.versions ?? []) {
       await run('npm', ['run', '--silent', 'admin', '--', 'version', v.appId, v.versionNo, v.updateLink], {
         env,

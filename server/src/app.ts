@@ -11,6 +11,7 @@ import { registerAdmission } from './http/admission.js';
 import { registerJsonBodies } from './http/json.js';
 import { registerTextCheck } from './http/controlText.js';
 import { registerHeaders } from './http/headers.js';
+import { registerCors } from './http/cors.js';
 import { registerErrorHandling } from './http/errors.js';
 import { registerRouteGroups, type RouteGroup } from './http/groups.js';
 import { registerRequestLog } from './http/requestLog.js';
@@ -117,6 +118,8 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
   app.removeContentTypeParser('text/plain');
   // 2. external plugins; security headers first, so every answer carries them
   await registerHeaders(app);
+  // the phone shells' pages come from their own origins; preflights end here, before any check
+  await registerCors(app, config.allowedOrigins);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 } });
   // every text value, before any schema or route reads it
   registerTextCheck(app);

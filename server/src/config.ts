@@ -40,6 +40,8 @@ export interface Config {
   positionSimulator: boolean;
   /** The directory relative paths (DATA_DIR, WEB_DIR, import files) are read against. */
   workDir: string;
+  /** Origins besides the phone shells' whose pages may call the API (lower case, no slash). */
+  allowedOrigins: string[];
 }
 
 export class ConfigError extends Error {}
@@ -85,6 +87,19 @@ function onOff(name: string, raw: string | undefined): boolean {
   if (raw === undefined || raw === 'off') return false;
   if (raw === 'on') return true;
   throw new ConfigError(`${name} must be on or off`);
+}
+
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#@]+$/;
+
+/** ALLOWED_ORIGINS: origins separated by commas, each scheme://host[:port]. */
+function allowedOrigins(raw: string | undefined): string[] {
+  if (raw === undefined) return [];
+  const entries = raw.split(',').map((e) => e.trim().toLowerCase().replace(/\/+$/, '')).filter(Boolean);
+  const bad = entries.find((e) => !ORIGIN.test(e));
+  if (bad !== undefined) {
+    throw new ConfigError(`ALLOWED_ORIGINS must list origins such as https://station.example.com or http://192.168.1.20:8080, got "${bad}"`);
+  }
+  return entries;
 }
 
 /** FILE_STORE: "disk" or "database"; by default the database when it is a shared PostgreSQL. */
@@ -141,5 +156,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     busyWaitMs: integer('BUSY_WAIT_MS', text(env.BUSY_WAIT_MS), 3000, 0, 600_000),
     positionSimulator: onOff('POSITION_SIMULATOR', text(env.POSITION_SIMULATOR)),
     workDir,
+    allowedOrigins: allowedOrigins(text(env.ALLOWED_ORIGINS)),
   };
 }
