@@ -7,7 +7,7 @@ export default tseslint.config(
   {
     ignores: [
       '**/node_modules/**', '**/dist/**', 'data/**', '**/test-results/**', '**/playwright-report/**',
-      'mobile/android/**', 'mobile/ios/**', 'server/drizzle/**', 'mobile/components.d.ts',
+      'mobile/android/**', 'mobile/ios/**', 'mobile/dist-native/**', 'server/drizzle/**', 'mobile/components.d.ts',
     ],
   },
   js.configs.recommended,

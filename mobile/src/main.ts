@@ -8,6 +8,7 @@ import { installAppObjects } from '@/app/install';
 import { installKeyboardActivation } from '@/app/keyboard';
 import { launchApp } from '@/app/launch';
 import { getNavigator } from '@/app/navigator';
+import { platform } from '@/platform';
 import { loadStorage } from '@/platform/persist';
 
 async function bootstrap() {
@@ -22,4 +23,8 @@ async function bootstrap() {
   app.mount('#app');
 }
 
-bootstrap().catch((e: unknown) => console.error('start failed', e));
+bootstrap().catch((e: unknown) => {
+  console.error('start failed', e);
+  // the native launch screen waits for the entry screen, which will not come now
+  void platform().launchScreen.hide().catch((err: unknown) => console.debug('launch screen hide failed', err));
+});

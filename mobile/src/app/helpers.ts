@@ -55,6 +55,18 @@ export function getClipboard(): Promise<string> {
   return platform().clipboard.read();
 }
 
+/**
+ * The lorry-position page (a page of the server) full screen. Phones show it in their in-app
+ * browser and resolve true once the user has closed it; the web resolves false at once, and
+ * the screen shows the page in a frame itself.
+ */
+export async function openLorryPosition(url: string): Promise<boolean> {
+  const { showPage } = platform().browser;
+  if (!showPage) return false;
+  await showPage(url);
+  return true;
+}
+
 export function makePhoneCall(phoneNumber: string): void {
   platform().dialler.call(String(phoneNumber));
 }

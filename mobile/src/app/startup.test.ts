@@ -43,6 +43,19 @@ describe('start-up', () => {
   });
 });
 
+describe('the native launch screen', () => {
+  it('stays up until the entry screen has rendered, and goes once however often start-up is asked for', async () => {
+    app = await freshApp({ startup: 'not begun' });
+    app.serve(() => ok(PROFILE));
+    expect(app.fakes.launchScreen.hidden).toBe(0);
+    const done = runStartup();
+    void runStartup();
+    expect(app.fakes.launchScreen.hidden).toBe(1);
+    await done;
+    expect(app.fakes.launchScreen.hidden).toBe(1);
+  });
+});
+
 describe('start-up without a token', () => {
   it('sends the profile request without the token header and lands on Login when refused', async () => {
     app = await freshApp({ startup: 'not begun' });

@@ -1,5 +1,6 @@
 // The start-up sequence: the entry screen checks the stored login with the profile request,
 // publishes that check as `_initAuth`, and replaces itself by Home or Login.
+import { platform } from '@/platform';
 import { useUserStore } from '@/store/user';
 import { getNavigator } from './navigator';
 
@@ -21,15 +22,19 @@ export function startupFinished(): boolean {
   return appGlobal.isAuthFinished === true;
 }
 
-/** The splash index.html paints before any script runs; the entry screen shows the same. */
+/**
+ * The splash index.html paints before any script runs, and on phones the native launch screen
+ * over it; the entry screen shows the same picture, so both go once it has rendered.
+ */
 export function removeBootSplash(): void {
   document.getElementById('boot-splash')?.remove();
+  platform().launchScreen.hide().catch((e: unknown) => console.debug('launch screen hide failed', e));
 }
 
 /** Runs once per run, after the entry screen's first render. */
 export function runStartup(): Promise<void> {
-  removeBootSplash();
   if (appGlobal._initAuth) return appGlobal._initAuth;
+  removeBootSplash();
   const store = useUserStore();
   // The profile request leaves before the handle exists, so it never waits on it.
   const profileDone = store.loadProfile();

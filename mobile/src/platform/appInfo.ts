@@ -15,10 +15,17 @@ export const webAppInfo: AppInfoAdapter = {
   osName: () => 'web',
 };
 
-export const nativeAppInfo: AppInfoAdapter = {
-  async versionName() {
-    const info = await App.getInfo();
-    return info.version;
-  },
-  osName: () => (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'),
-};
+export type AppInfoPlugin = Pick<typeof App, 'getInfo'>;
+
+export function pluginAppInfo(plugin: AppInfoPlugin, platformName: () => string): AppInfoAdapter {
+  return {
+    // what the installed package says (versionName / CFBundleShortVersionString), not the build's constant
+    async versionName() {
+      const info = await plugin.getInfo();
+      return info.version;
+    },
+    osName: () => (platformName() === 'ios' ? 'ios' : 'android'),
+  };
+}
+
+export const nativeAppInfo = pluginAppInfo(App, () => Capacitor.getPlatform());

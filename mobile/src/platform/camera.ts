@@ -24,11 +24,23 @@ export const webCameraPermission: CameraPermissionAdapter = {
   },
 };
 
-export const nativeCameraPermission: CameraPermissionAdapter = {
-  async request() {
-    const current = await BarcodeScanner.checkPermissions();
-    if (current.camera === 'granted' || current.camera === 'limited') return;
-    const asked = await BarcodeScanner.requestPermissions();
-    if (asked.camera !== 'granted' && asked.camera !== 'limited') throw new Error(CAMERA_REFUSED);
-  },
-};
+export type CameraPlugin = Pick<typeof BarcodeScanner, 'isSupported' | 'checkPermissions' | 'requestPermissions'>;
+
+const usable = (state: string) => state === 'granted' || state === 'limited';
+
+export function pluginCameraPermission(plugin: CameraPlugin): CameraPermissionAdapter {
+  return {
+    async request() {
+      const { supported } = await plugin.isSupported();
+      if (!supported) throw new Error(CAMERA_MISSING);
+      const current = await plugin.checkPermissions();
+      if (usable(current.camera)) return;
+      // once refused for good the system shows no dialog any more: only its settings help
+      if (current.camera === 'denied') throw new Error(CAMERA_REFUSED);
+      const asked = await plugin.requestPermissions();
+      if (!usable(asked.camera)) throw new Error(CAMERA_REFUSED);
+    },
+  };
+}
+
+export const nativeCameraPermission = pluginCameraPermission(BarcodeScanner);

@@ -28,12 +28,29 @@ export const webClipboard: ClipboardAdapter = {
   },
 };
 
-export const nativeClipboard: ClipboardAdapter = {
-  async write(text) {
-    await Clipboard.write({ string: text });
-  },
-  async read() {
-    const { value } = await Clipboard.read();
-    return value;
-  },
-};
+export type ClipboardPlugin = Pick<typeof Clipboard, 'write' | 'read'>;
+
+export function pluginClipboard(plugin: ClipboardPlugin): ClipboardAdapter {
+  return {
+    async write(text) {
+      try {
+        await plugin.write({ string: text });
+      } catch (e) {
+        throw new Error('复制失败', { cause: e });
+      }
+    },
+    async read() {
+      try {
+        const { value, type } = await plugin.read();
+        // a picture or file on the clipboard is no text to paste
+        return type && !type.startsWith('text') ? '' : (value ?? '');
+      } catch (e) {
+        // an empty clipboard is refused by the plugin, not answered with ''
+        console.debug('clipboard empty or unreadable', e);
+        return '';
+      }
+    },
+  };
+}
+
+export const nativeClipboard = pluginClipboard(Clipboard);

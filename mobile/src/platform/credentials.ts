@@ -15,24 +15,38 @@ export interface CredentialStore {
 
 const SECURE_PREFIX = 'vlm_';
 
-export const nativeCredentials: CredentialStore = {
-  readable: true,
-  async load(keys) {
-    await SecureStorage.setKeyPrefix(SECURE_PREFIX);
-    const out: Record<string, string> = {};
-    for (const key of keys) {
-      const value = await SecureStorage.getItem(key);
-      if (value !== null) out[key] = value;
-    }
-    return out;
-  },
-  async save(key, value) {
-    await SecureStorage.setItem(key, value);
-  },
-  async remove(key) {
-    await SecureStorage.removeItem(key);
-  },
-};
+export type SecureStoragePlugin = Pick<typeof SecureStorage, 'setKeyPrefix' | 'getItem' | 'setItem' | 'removeItem'>;
+
+export function secureStorageCredentials(plugin: SecureStoragePlugin): CredentialStore {
+  // Every call waits for the prefix: a write before the first load must not land unprefixed.
+  let prefixed: Promise<void> | undefined;
+  const ready = () => (prefixed ??= plugin.setKeyPrefix(SECURE_PREFIX).catch((e: unknown) => {
+    prefixed = undefined;
+    throw e;
+  }));
+  return {
+    readable: true,
+    async load(keys) {
+      await ready();
+      const out: Record<string, string> = {};
+      for (const key of keys) {
+        const value = await plugin.getItem(key);
+        if (value !== null) out[key] = value;
+      }
+      return out;
+    },
+    async save(key, value) {
+      await ready();
+      await plugin.setItem(key, value);
+    },
+    async remove(key) {
+      await ready();
+      await plugin.removeItem(key);
+    },
+  };
+}
+
+export const nativeCredentials = secureStorageCredentials(SecureStorage);
 
 interface PasswordCredentialLike extends Credential {
   password?: string;

@@ -12,6 +12,7 @@ import type { NetworkAdapter, NetworkStatus, NetworkType } from './network';
 import type { OrientationAdapter } from './orientation';
 import type { StatusBarAdapter } from './statusBar';
 import type { KeyValueBackend } from './storage';
+import type { LaunchScreenAdapter } from './launchScreen';
 
 export class FakeKeyValue implements KeyValueBackend {
   constructor(public data: Record<string, string> = {}) {}
@@ -83,8 +84,25 @@ export class FakeDialler implements DiallerAdapter {
 
 export class FakeBrowser implements BrowserAdapter {
   opened: string[] = [];
+  /** Pages shown in the in-app view; `closePage` ends the last one. */
+  shown: string[] = [];
+  private close: (() => void) | undefined;
+  /** false: a browser without an in-app view, as on the web. */
+  constructor(inApp = false) {
+    this.showPage = inApp
+      ? (url: string) => new Promise<void>((resolve) => {
+          this.shown.push(url);
+          this.close = resolve;
+        })
+      : null;
+  }
+  readonly showPage: ((url: string) => Promise<void>) | null;
   async open(url: string) {
     this.opened.push(url);
+  }
+  closePage() {
+    this.close?.();
+    this.close = undefined;
   }
 }
 
@@ -147,6 +165,13 @@ export class FakeLifecycle implements LifecycleAdapter {
   }
 }
 
+export class FakeLaunchScreen implements LaunchScreenAdapter {
+  hidden = 0;
+  async hide() {
+    this.hidden += 1;
+  }
+}
+
 export interface FakePlatform {
   keyValue: FakeKeyValue;
   credentials: FakeCredentials;
@@ -159,6 +184,7 @@ export interface FakePlatform {
   orientation: FakeOrientation;
   camera: FakeCamera;
   lifecycle: FakeLifecycle;
+  launchScreen: FakeLaunchScreen;
 }
 
 /** Installs a full set of fakes (some may be given) and returns them. */
@@ -175,6 +201,7 @@ export function installFakePlatform(given: Partial<FakePlatform> = {}): FakePlat
     orientation: given.orientation ?? new FakeOrientation(),
     camera: given.camera ?? new FakeCamera(),
     lifecycle: given.lifecycle ?? new FakeLifecycle(),
+    launchScreen: given.launchScreen ?? new FakeLaunchScreen(),
   };
   setPlatform(fakes satisfies Platform);
   return fakes;

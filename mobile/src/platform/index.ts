@@ -10,6 +10,7 @@ import { nativeNetwork, webNetwork, type NetworkAdapter } from './network';
 import { nativeOrientation, webOrientation, type OrientationAdapter } from './orientation';
 import { nativeStatusBar, webStatusBar, type StatusBarAdapter } from './statusBar';
 import { nativeKeyValue, webKeyValue, type KeyValueBackend } from './storage';
+import { nativeLaunchScreen, webLaunchScreen, type LaunchScreenAdapter } from './launchScreen';
 
 /** Every native facility the app uses, each behind one small adapter. */
 export interface Platform {
@@ -24,6 +25,7 @@ export interface Platform {
   orientation: OrientationAdapter;
   camera: CameraPermissionAdapter;
   lifecycle: LifecycleAdapter;
+  launchScreen: LaunchScreenAdapter;
 }
 
 export const isNative = (): boolean => Capacitor.isNativePlatform();
@@ -34,13 +36,13 @@ function pick(): Platform {
         keyValue: nativeKeyValue, credentials: nativeCredentials, network: nativeNetwork,
         clipboard: nativeClipboard, dialler: telDialler, browser: nativeBrowser, statusBar: nativeStatusBar,
         appInfo: nativeAppInfo, orientation: nativeOrientation, camera: nativeCameraPermission,
-        lifecycle: nativeLifecycle,
+        lifecycle: nativeLifecycle, launchScreen: nativeLaunchScreen,
       }
     : {
         keyValue: webKeyValue, credentials: webCredentials, network: webNetwork,
         clipboard: webClipboard, dialler: telDialler, browser: webBrowser, statusBar: webStatusBar,
         appInfo: webAppInfo, orientation: webOrientation, camera: webCameraPermission,
-        lifecycle: webLifecycle,
+        lifecycle: webLifecycle, launchScreen: webLaunchScreen,
       };
 }
 

@@ -16,14 +16,23 @@ export const webLifecycle: LifecycleAdapter = {
   exitApp: () => undefined,
 };
 
-export const nativeLifecycle: LifecycleAdapter = {
-  onStateChange(cb) {
-    void App.addListener('appStateChange', (s) => cb(s.isActive));
-  },
-  onBackButton(cb) {
-    void App.addListener('backButton', () => cb());
-  },
-  exitApp() {
-    void App.exitApp();
-  },
-};
+export type LifecyclePlugin = Pick<typeof App, 'addListener' | 'exitApp'>;
+
+export function pluginLifecycle(plugin: LifecyclePlugin): LifecycleAdapter {
+  const logFailure = (what: string) => (e: unknown) => console.debug(`${what} failed`, e);
+  return {
+    onStateChange(cb) {
+      plugin.addListener('appStateChange', (s) => cb(s.isActive)).catch(logFailure('app state listener'));
+    },
+    // With a listener the key no longer closes the app by itself: the navigator decides, and
+    // leaves the app on the bottom screen through exitApp.
+    onBackButton(cb) {
+      plugin.addListener('backButton', () => cb()).catch(logFailure('back key listener'));
+    },
+    exitApp() {
+      plugin.exitApp().catch(logFailure('exit'));
+    },
+  };
+}
+
+export const nativeLifecycle = pluginLifecycle(App);

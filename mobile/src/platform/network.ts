@@ -34,22 +34,41 @@ export const webNetwork: NetworkAdapter = {
   },
 };
 
-let lastNative: NetworkType = 'unknown';
+export type NetworkPlugin = Pick<typeof Network, 'getStatus' | 'addListener'>;
 
-export const nativeNetwork: NetworkAdapter = {
-  currentType: () => lastNative,
-  async getStatus() {
-    const s = await Network.getStatus();
-    lastNative = s.connectionType;
-    return { connected: s.connected, type: s.connectionType };
-  },
-  onChange(cb) {
-    const handle = Network.addListener('networkStatusChange', (s) => {
-      lastNative = s.connectionType;
-      cb({ connected: s.connected, type: s.connectionType });
-    });
-    return () => {
-      void handle.then((h) => h.remove());
-    };
-  },
-};
+interface PluginStatus {
+  connected: boolean;
+  connectionType: NetworkType;
+}
+
+// A phone that reports itself disconnected has no network, whatever type it still names.
+const fromPlugin = (s: PluginStatus): NetworkStatus => ({
+  connected: s.connected,
+  type: s.connected ? s.connectionType : 'none',
+});
+
+export function pluginNetwork(plugin: NetworkPlugin): NetworkAdapter {
+  let last: NetworkType = 'unknown';
+  return {
+    currentType: () => last,
+    async getStatus() {
+      const status = fromPlugin(await plugin.getStatus());
+      last = status.type;
+      return status;
+    },
+    onChange(cb) {
+      let stopped = false;
+      const handle = plugin.addListener('networkStatusChange', (s) => {
+        const status = fromPlugin(s);
+        last = status.type;
+        if (!stopped) cb(status);
+      });
+      return () => {
+        stopped = true;
+        void handle.then((h) => h.remove());
+      };
+    },
+  };
+}
+
+export const nativeNetwork = pluginNetwork(Network);

@@ -17,8 +17,14 @@ export const webOrientation: OrientationAdapter = {
   },
 };
 
-export const nativeOrientation: OrientationAdapter = {
-  async lockPortrait() {
-    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
-  },
-};
+export type OrientationPlugin = Pick<typeof ScreenOrientation, 'lock'>;
+
+export function pluginOrientation(plugin: OrientationPlugin): OrientationAdapter {
+  return {
+    async lockPortrait() {
+      await plugin.lock({ orientation: 'portrait-primary' });
+    },
+  };
+}
+
+export const nativeOrientation = pluginOrientation(ScreenOrientation);

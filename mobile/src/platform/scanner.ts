@@ -181,7 +181,18 @@ const webAdapter: ScannerAdapter = {
   },
 };
 
-async function mlkit() {
+type MlKitModule = typeof import('@capacitor-mlkit/barcode-scanning');
+/** What the scanner uses of ML Kit's plugin. */
+export type MlKitScanner = Pick<
+  MlKitModule['BarcodeScanner'],
+  'addListener' | 'startScan' | 'stopScan' | 'enableTorch' | 'disableTorch' | 'readBarcodesFromImage'
+>;
+export interface MlKit {
+  scanner: MlKitScanner;
+  toFormats(types: readonly BarcodeType[]): MlKitModule['BarcodeFormat'][keyof MlKitModule['BarcodeFormat']][];
+}
+
+async function mlkit(): Promise<MlKit> {
   const mod = await import('@capacitor-mlkit/barcode-scanning');
   const F = mod.BarcodeFormat;
   const formats: Record<BarcodeType, (typeof F)[keyof typeof F]> = {
@@ -196,7 +207,7 @@ async function mlkit() {
     CODE128: F.Code128,
     ITF: F.Itf,
   };
-  return { scanner: mod.BarcodeScanner, toFormats: (types: readonly BarcodeType[]) => types.map((t) => formats[t]) };
+  return { scanner: mod.BarcodeScanner, toFormats: (types) => types.map((t) => formats[t]) };
 }
 
 /** Class on <html> that makes the page see-through over the native camera preview */
@@ -212,6 +223,7 @@ class NativeScannerView implements ScannerView {
   constructor(
     types: readonly BarcodeType[],
     private handlers: ScanHandlers,
+    private load: () => Promise<MlKit>,
   ) {
     document.documentElement.classList.add(NATIVE_SCANNING_CLASS);
     this.ready = this.open(types);
@@ -219,7 +231,7 @@ class NativeScannerView implements ScannerView {
 
   private async open(types: readonly BarcodeType[]) {
     try {
-      const { scanner, toFormats } = await mlkit();
+      const { scanner, toFormats } = await this.load();
       this.listeners.push(
         await scanner.addListener('barcodesScanned', (event) => {
           const text = event.barcodes.find((b) => b.rawValue)?.rawValue;
@@ -246,7 +258,7 @@ class NativeScannerView implements ScannerView {
   async setTorch(on: boolean) {
     await this.ready;
     if (this.closed || on === this.torch) return;
-    const { scanner } = await mlkit();
+    const { scanner } = await this.load();
     await (on ? scanner.enableTorch() : scanner.disableTorch());
     this.torch = on;
   }
@@ -256,25 +268,30 @@ class NativeScannerView implements ScannerView {
     this.reading = false;
     document.documentElement.classList.remove(NATIVE_SCANNING_CLASS);
     await this.ready;
-    const { scanner } = await mlkit();
+    const { scanner } = await this.load();
     await Promise.all(this.listeners.map((l) => l.remove()));
     this.listeners = [];
     await scanner.stopScan();
   }
 }
 
-const nativeAdapter: ScannerAdapter = {
-  createView: (_host, types, handlers) => new NativeScannerView(types, handlers),
-  async readImage(path, types) {
-    // The image picker of the web view hands out object URLs; ML Kit reads only files.
-    if (/^(blob:|data:|https?:)/.test(path)) return webAdapter.readImage(path, types);
-    const { scanner, toFormats } = await mlkit();
-    const { barcodes } = await scanner.readBarcodesFromImage({ path, formats: toFormats(types) });
-    const text = barcodes.find((b) => b.rawValue)?.rawValue;
-    if (!text) throw noCode();
-    return text;
-  },
-};
+/** The phones' scanner: ML Kit for the camera and for pictures stored as files. */
+export function mlkitScannerAdapter(load: () => Promise<MlKit> = mlkit, web: ScannerAdapter = webAdapter): ScannerAdapter {
+  return {
+    createView: (_host, types, handlers) => new NativeScannerView(types, handlers, load),
+    async readImage(path, types) {
+      // The image picker of the web view hands out object URLs; ML Kit reads only files.
+      if (/^(blob:|data:|https?:)/.test(path)) return web.readImage(path, types);
+      const { scanner, toFormats } = await load();
+      const { barcodes } = await scanner.readBarcodesFromImage({ path, formats: toFormats(types) });
+      const text = barcodes.find((b) => b.rawValue)?.rawValue;
+      if (!text) throw noCode();
+      return text;
+    },
+  };
+}
+
+const nativeAdapter = mlkitScannerAdapter();
 
 let override: ScannerAdapter | null = null;
 

@@ -26,20 +26,26 @@ export const webKeyValue: KeyValueBackend = {
   },
 };
 
-export const nativeKeyValue: KeyValueBackend = {
-  async load() {
-    const { keys } = await Preferences.keys();
-    const out: Record<string, string> = {};
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
-      if (value !== null) out[key] = value;
-    }
-    return out;
-  },
-  async write(key, value) {
-    await Preferences.set({ key, value });
-  },
-  async remove(key) {
-    await Preferences.remove({ key });
-  },
-};
+export type PreferencesPlugin = Pick<typeof Preferences, 'keys' | 'get' | 'set' | 'remove'>;
+
+export function preferencesKeyValue(plugin: PreferencesPlugin): KeyValueBackend {
+  return {
+    async load() {
+      const { keys } = await plugin.keys();
+      const out: Record<string, string> = {};
+      for (const key of keys) {
+        const { value } = await plugin.get({ key });
+        if (value !== null) out[key] = value;
+      }
+      return out;
+    },
+    async write(key, value) {
+      await plugin.set({ key, value });
+    },
+    async remove(key) {
+      await plugin.remove({ key });
+    },
+  };
+}
+
+export const nativeKeyValue = preferencesKeyValue(Preferences);
