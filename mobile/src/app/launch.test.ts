@@ -108,4 +108,20 @@ describe('launch', () => {
     app.fakes.lifecycle.pressBack();
     expect(app.fakes.lifecycle.exited).toBe(1);
   });
+
+  it.each([
+    ['a lone 首页 after the entry screen', ['Home'], 1, ['Home']],
+    ['a lone 登录 after the entry screen', ['Login'], 1, ['Login']],
+    ['首页 with a screen above it', ['Home', 'OrderList'], 0, ['Home']],
+  ])('the phone\'s back key on %s', async (_case, screens, exits, after) => {
+    await start();
+    app.serve(() => ok(null));
+    launchApp();
+    const [first, ...above] = screens;
+    app.nav.replace({ name: first });
+    for (const name of above) app.nav.push({ name });
+    app.fakes.lifecycle.pressBack();
+    expect(app.fakes.lifecycle.exited).toBe(exits);
+    expect(app.screens()).toEqual(after);
+  });
 });
