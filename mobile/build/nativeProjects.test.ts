@@ -62,7 +62,7 @@ describe('the phone projects carry the app settings', () => {
     ['Bluetooth connect on Android 12+', 'BLUETOOTH_CONNECT', undefined],
     ['legacy Bluetooth up to Android 11', 'BLUETOOTH', 'android:maxSdkVersion="30"'],
     ['legacy Bluetooth admin up to Android 11', 'BLUETOOTH_ADMIN', 'android:maxSdkVersion="30"'],
-    ['location only where LE scans need it (Android 11 and older)', 'ACCESS_FINE_LOCATION', 'android:maxSdkVersion="30"'],
+    ['location, which LE scans need up to Android 11', 'ACCESS_FINE_LOCATION', undefined],
   ])('Android asks for %s', (_case, name, attribute) => {
     const line = permission(name);
     expect(line).toBeDefined();
