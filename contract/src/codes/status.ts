@@ -33,3 +33,7 @@ export type ManifestStatus = (typeof MANIFEST_STATUS)[keyof typeof MANIFEST_STAT
 export const MANIFEST_STATUS_NAMES = {
   '0': '待派单', '11': '已派单', '12': '取货中', '13': '已取货', '2': '待接单', '3': '已接单', '4': '已完成', '8': '已取消',
 } as const satisfies Record<ManifestStatus, string>;
+
+/** Driver and lorry status: frozen ones stay on record but are offered to no new dispatch order. */
+export const FLEET_STATUS = { FROZEN: '0', ACTIVE: '1' } as const;
+export type FleetStatus = (typeof FLEET_STATUS)[keyof typeof FLEET_STATUS];
