@@ -1,7 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryHistory, Navigator, useNavigator } from './navigator';
+import { hasOwnScreen, isGuarded, pageTable, routeNames } from './pages';
 import PageStack from './PageStack.vue';
+
+// Two routes that still show the placeholder, whichever they are as screens get built (outside
+// the login guard, which would take this test to 登录).
+const [pendingA, pendingB] = routeNames.filter((name) => !hasOwnScreen(name) && !isGuarded(pageTable[name]));
 
 async function settleRender() {
   for (let i = 0; i < 5; i += 1) await flushPromises();
@@ -13,32 +18,33 @@ describe('the page stack on screen', () => {
 
   it('renders every open screen, shows only the top one, and drives the hooks from rendering', async () => {
     const nav = useNavigator(new Navigator(memoryHistory()));
-    nav.start({ name: 'DriverList' });
+    nav.start({ name: pendingA });
     const log: string[] = [];
     const watch = (name: string) => {
       for (const hook of ['load', 'show', 'ready', 'hide', 'unload'] as const) {
         nav.top!.ctx.add(hook, () => void log.push(`${name}:${hook}`));
       }
     };
-    watch('DriverList');
+    watch(pendingA);
     const wrapper = mount(PageStack, { attachTo: document.body });
     // The screen's code arrives asynchronously, as it does in the browser.
-    await vi.waitFor(() => expect(log).toEqual(['DriverList:load', 'DriverList:show', 'DriverList:ready']));
+    await vi.waitFor(() => expect(log).toEqual([`${pendingA}:load`, `${pendingA}:show`, `${pendingA}:ready`]));
     // A route without its own screen yet shows the finished-looking placeholder with its title.
-    expect(wrapper.text()).toContain('司机管理');
+    expect(wrapper.text()).toContain(pageTable[pendingA].title);
     expect(wrapper.text()).toContain('功能建设中');
 
-    nav.push({ name: 'LorryList', query: { id: '3' } });
-    watch('LorryList');
-    await vi.waitFor(() => expect(log).toContain('LorryList:ready'));
+    nav.push({ name: pendingB, query: { id: '3' } });
+    watch(pendingB);
+    await vi.waitFor(() => expect(log).toContain(`${pendingB}:ready`));
     const pages = wrapper.findAll('section.vlm-page');
-    expect(pages.map((p) => p.attributes('data-page'))).toEqual(['DriverList', 'LorryList']);
+    expect(pages.map((p) => p.attributes('data-page'))).toEqual([pendingA, pendingB]);
     expect(pages.map((p) => p.isVisible())).toEqual([false, true]);
 
     nav.back();
     await settleRender();
     expect(log.slice(3)).toEqual([
-      'DriverList:hide', 'LorryList:load', 'LorryList:show', 'LorryList:ready', 'LorryList:unload', 'DriverList:show',
+      `${pendingA}:hide`, `${pendingB}:load`, `${pendingB}:show`, `${pendingB}:ready`, `${pendingB}:unload`,
+      `${pendingA}:show`,
     ]);
     expect(wrapper.findAll('section.vlm-page')).toHaveLength(1);
     wrapper.unmount();
