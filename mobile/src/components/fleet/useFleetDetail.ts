@@ -43,15 +43,23 @@ export function useFleetDetail<T extends { status?: unknown }>(options: FleetDet
     $navgiter.push({ name: options.creator, query: { id: id.value } });
   }
 
-  const handleChange = asyncCall(async () => {
-    const change = look.value.change;
-    if (!change) return;
-    const answer = await Modal({ title: '提示', content: `确认${change.word}？` });
-    if (answer !== 'confirm') return;
+  // the button is busy while the change is on its way, not while the question is open
+  const send = asyncCall(async (change: StatusChange) => {
     await options.change(data.value, change.status);
     Toast(`${change.word}成功`, 'success');
     load();
   }, busy);
+
+  let asking = false;
+  async function handleChange() {
+    const change = look.value.change;
+    if (!change || asking || busy?.value) return;
+    asking = true;
+    const answer = await Modal({ title: '提示', content: `确认${change.word}？` }).finally(() => {
+      asking = false;
+    });
+    if (answer === 'confirm') await send(change);
+  }
 
   return { id, data, look, handleEdit, handleChange };
 }
