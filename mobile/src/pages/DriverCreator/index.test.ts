@@ -76,7 +76,7 @@ describe('新增司机 / 编辑司机', () => {
     expect(keyboard().style.display).not.toBe('none');
     await press('4', '4', '0', '1', '1', '1', '1', '9', '8', '2', '0', '3', '1', '5', '4', '5', '1', 'X', '7');
     expect((field('driver-card-field').element as HTMLInputElement).value).toBe('44011119820315451X');
-    await press('');
+    await press('删除');
     expect((field('driver-card-field').element as HTMLInputElement).value).toBe('44011119820315451');
   });
 
