@@ -80,6 +80,19 @@ describe('新增司机 / 编辑司机', () => {
     expect((field('driver-card-field').element as HTMLInputElement).value).toBe('44011119820315451');
   });
 
+  it('the keyboard stays up while its keys take the focus and goes when the focus moves on', async () => {
+    await open();
+    const card = field('driver-card-field');
+    await card.trigger('focus');
+    await flushPromises();
+    const shown = () => screen.wrapper.findComponent({ name: 'van-number-keyboard' }).props('show');
+    expect(shown()).toBe(true);
+    await card.trigger('blur', { relatedTarget: keyboard().querySelector('.van-key') });
+    expect(shown()).toBe(true);
+    await card.trigger('blur', { relatedTarget: field('driver-name-field').element });
+    expect(shown()).toBe(false);
+  });
+
   it('a desk keyboard types into the identity card field, which keeps only digits and X', async () => {
     await open();
     await fill({ card: '4401-1119 8203 15451x' });
