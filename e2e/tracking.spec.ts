@@ -89,6 +89,10 @@ test('a manifest from 待接单 is opened, billed, and leaves the list', async (
 
   await page.getByTestId('manifest-receive').filter({ visible: true }).click();
   await expect(screenTitle(page)).toHaveText('接单');
+  // the manifest fills the form and the freight is proposed in several requests; a tap before
+  // they are all in is refused by the form's own checks
+  await expect(page.getByPlaceholder('请选择到达子站').filter({ visible: true })).toHaveValue('雨花');
+  await expect(page.getByPlaceholder('请输入基本运费').filter({ visible: true })).not.toHaveValue('');
   const billing = nextBilling(page);
   await submitButton(page, '提交').click();
   const { route, answer } = await billing;
