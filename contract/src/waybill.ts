@@ -205,11 +205,16 @@ export const WaybillListQuery = Type.Object(
 );
 export type WaybillListQuery = Static<typeof WaybillListQuery>;
 
-/** Waybills in stock that can be loaded (`listForDispatch`); `waybillIds` are left out. */
+/**
+ * Waybills in stock that can be loaded (`listForDispatch`); `waybillIds` (the editor's list) are
+ * left out. Those the editor took off the order it edits (`dispatchId`, else the order holding
+ * the listed waybills) are offered again.
+ */
 export const WaybillDispatchListQuery = Type.Object(
   {
     toCompanyStationId: Type.Optional(Id),
     waybillIds: Type.Optional(IdListText),
+    dispatchId: Type.Optional(Id),
     ...createTimeRange,
     /** Searches the display number. */
     customizeNo: Type.Optional(SearchText),

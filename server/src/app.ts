@@ -19,6 +19,7 @@ import type { App } from './http/types.js';
 import { accountOpenRoutes, accountRoutes } from './modules/account/routes.js';
 import { consoleSmsSender, gatewaySmsSender, type SmsSender } from './modules/account/sms.js';
 import { dictionaryRoutes } from './modules/dictionaries/routes.js';
+import { dispatchRoutes } from './modules/dispatch/routes.js';
 import { MAX_FILE_BYTES, fileStore, removeUnusedFiles } from './modules/files/service.js';
 import { sweepLimits } from './modules/limits/service.js';
 import { fileUploadRoutes, fileViewRoutes } from './modules/files/routes.js';
@@ -45,6 +46,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   { access: 'driverAndLorry', station: true, routes: [fleetRoutes] },
   // dispatchers fill the dispatch form with the station's drivers and lorries
   { access: ['dispatchOrder', 'driverAndLorry'], station: true, routes: [fleetOptionRoutes] },
+  { access: 'dispatchOrder', station: true, routes: [dispatchRoutes] },
 ];
 
 export interface AppDeps {
@@ -67,6 +69,11 @@ const IDLE_CONNECTION_MS = 75_000;
 /** Kept-alive connections wait this long for the next request: longer than a proxy's usual 60 s. */
 const KEEP_ALIVE_MS = 72_000;
 const HEADERS_TIMEOUT_MS = 20_000;
+/**
+ * The waybill selection sends a lorry's waybill ids in the query string: 1000 ids of 19 digits
+ * are about 20 KiB, past Node's default of 16 KiB for the request line and headers together.
+ */
+export const MAX_HEADER_BYTES = 64 * 1024;
 const HOUSEKEEPING_MS = 3_600_000;
 
 export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
@@ -86,6 +93,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
     keepAliveTimeout: KEEP_ALIVE_MS,
     http: {
       headersTimeout: Math.min(HEADERS_TIMEOUT_MS, config.requestTimeoutSeconds * 1000),
+      maxHeaderSize: MAX_HEADER_BYTES,
       connectionsCheckingInterval: 2000,
     },
     // behind the proxies named in TRUST_PROXY, request.ip (and so every limit) is the client's

@@ -17,13 +17,7 @@ const APP_SRC = new URL('../../mobile/src/', import.meta.url);
  * served must leave it, and a new app path must be served or added here.
  */
 const NOT_YET_SERVED = [
-  'POST /api/vlm/line/dispatchOrder/add',
-  'PUT /api/vlm/line/dispatchOrder/edit',
-  'GET /api/vlm/line/dispatchOrder/queryDetailInfoById',
-  'GET /api/vlm/companyStation/lineWaybillStatus/listByDispatchId',
-  'PUT /api/vlm/line/dispatchOrder/depart',
   'PUT /api/vlm/line/dispatchOrder/delivery',
-  'PUT /api/vlm/line/dispatchOrder/cancel',
   'GET /api/vlm/trunkLineApp/statistics/queryWaybillByCompanyStation',
   'GET /api/vlm/trunkLineApp/statistics/queryDispatchDetail',
   'PUT /api/vlm/company/dispatchOrder/finish',

@@ -16,7 +16,7 @@ const receiveStatus = sql<string>`(case
   else '2' end)`;
 
 /** 自编号 as the app composes it: prefix, code, "-", package count. */
-const displayNumber = sql<string>`(coalesce(${lineWaybill.customizePrefix}, '') || ${lineWaybill.customizeCode}::text
+export const displayNumber = sql<string>`(coalesce(${lineWaybill.customizePrefix}, '') || ${lineWaybill.customizeCode}::text
   || '-' || ${lineWaybill.packageCount}::text)`;
 
 const LIST_SPEC: ListSpec = {
