@@ -51,7 +51,7 @@ async function countOf(db: Db, query: ReturnType<typeof sql>): Promise<number> {
  * Ids follow the server's scheme (milliseconds since 2024 in the high bits) with times in the
  * past, so they can never meet an id the running server makes.
  */
-export async function generate(db: Db, ids: DemoIds, size: number): Promise<{ waybills: number; shippers: number }> {
+export async function generate(db: Db, ids: DemoIds, size: number): Promise<{ waybills: number; shippers: number; dispatchOrders: number }> {
   const haveWaybills = await countOf(db, sql`select count(*) as n from line_waybill
     where from_company_station_id = ${ids.station} or to_company_station_id = ${ids.station}`);
   const haveShippers = await countOf(db, sql`select count(*) as n from shipper where company_station_id = ${ids.station}`);
@@ -100,11 +100,45 @@ export async function generate(db: Db, ids: DemoIds, size: number): Promise<{ wa
         ${ids.biller}, t
       from generate_series(${fromShipper}::int, ${size}::int) as g, lateral (select now() - g * interval '20 seconds' as t) as tt`);
   }
+  const dispatchOrders = await generateDispatchOrders(db, ids, Math.max(10, Math.floor(size / 100)));
   await db.execute(sql`analyze`);
   return {
     waybills: Math.max(size, haveWaybills),
     shippers: Math.max(size, haveShippers),
+    dispatchOrders,
   };
+}
+
+/**
+ * Dispatch orders of 广州 up to `count`, one every two hours backwards, to the next station:
+ * most departed, a third loading, one in ten cancelled; each carries the departed waybills of
+ * its two hours.
+ */
+async function generateDispatchOrders(db: Db, ids: DemoIds, count: number): Promise<number> {
+  const have = await countOf(db, sql`select count(*) as n from dispatch_order where dispatch_no like 'FCBENCH%'`);
+  if (count <= have) return have;
+  const [to] = ids.others;
+  await db.execute(sql`
+    insert into dispatch_order (
+      id, dispatch_no, trunk_company_id, from_company_station_id, driver_id, lorry_id, load_time, status,
+      cash_payment, total_freight, need_invoice, create_by, create_time)
+    select
+      (((extract(epoch from t) * 1000)::bigint - 1704067200000) << 22) | (g % 4096),
+      'FCBENCH' || g, ${ids.company}, ${ids.station},
+      (select min(id) from line_driver where company_station_id = ${ids.station} and status = '1'),
+      (select min(id) from line_lorry where company_station_id = ${ids.station} and status = '1'),
+      t, case when g % 10 = 0 then '9' when g % 3 = 0 then '0' else '1' end, 1500, 1500, '1', ${ids.biller}, t
+    from generate_series(${have + 1}::int, ${count}::int) as g, lateral (select now() - g * interval '2 hours' as t) as tt`);
+  await db.execute(sql`
+    insert into dispatch_order_station (dispatch_order_id, company_station_id, status)
+    select id, ${to.station}, status from dispatch_order
+    where dispatch_no like 'FCBENCH%' and substr(dispatch_no, 8)::int > ${have}`);
+  await db.execute(sql`
+    update line_waybill w set dispatch_id = o.id from dispatch_order o
+    where o.dispatch_no like 'FCBENCH%' and substr(o.dispatch_no, 8)::int > ${have} and o.status = '1'
+      and w.from_company_station_id = ${ids.station} and w.waybill_status = '2' and w.dispatch_id is null
+      and w.create_time > o.load_time - interval '2 hours' and w.create_time <= o.load_time`);
+  return count;
 }
 
 /** Phones of the extra clerks of 广州 that logins rotate through (one address allows 30 logins in flight). */

@@ -24,6 +24,13 @@ export interface BenchRoute {
 
 const LIST = '/api/vlm/companyStation/shipper/list';
 const WAYBILLS = '/api/vlm/companyStation/lineWaybillStatus/list?column=createTime&order=desc&pageSize=10&waybillStatus=!9';
+const DISPATCH_LIST = '/api/vlm/line/dispatchOrder/list?status=!9&column=loadTime&order=desc&pageNo=1&pageSize=10';
+const STOCK = '/api/vlm/companyStation/lineWaybillStatus/listForDispatch?column=createTime&order=desc&pageNo=1&pageSize=1000';
+
+/** Today in the demo network's time zone, as the date filters of the screens send it. */
+function today(): string {
+  return new Date().toLocaleDateString('sv', { timeZone: 'Asia/Shanghai' });
+}
 
 function headers(data: RouteData, login: boolean | undefined): Record<string, string> {
   return login === false ? {} : { 'x-access-token': data.token };
@@ -84,4 +91,7 @@ export const ROUTES: BenchRoute[] = [
   get('driver list', () => '/api/vlm/companyStation/lineDriver/list?pageNo=1&pageSize=10&column=createTime&order=desc'),
   get('lorry list', () => '/api/vlm/companyStation/lineLorry/list?pageNo=1&pageSize=10&column=createTime&order=desc'),
   post('waybill creation', '/api/vlm/companyStation/lineWaybillStatus/add', waybillBody),
+  get('dispatch order list', (d) => `${DISPATCH_LIST}&fromCompanyStationId=${d.ids.station}`),
+  // the stock screen asks for today's waybills, a whole lorry's worth on one page
+  get('waybills in stock', () => `${STOCK}&createTime_begin=${today()}&createTime_end=${today()}`),
 ];

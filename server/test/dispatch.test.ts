@@ -1,11 +1,11 @@
-import { and, asc, eq, inArray, sql } from 'drizzle-orm';
+import { asc, eq, inArray, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   dispatchOrder, dispatchOrderStation, dispatchOrderWaybill, lineDriver, lineLorry, lineWaybill, lineWaybillLog,
 } from '../src/db/schema.js';
 import { newId } from '../src/lib/ids.js';
 import {
-  ADD as BILL, ADMIN_WH, BILLER_GZ, DEPARTURE_GZ, FINANCER_CS, create, demoNetwork, foreignNetwork, quickBody, type DemoNetwork,
+  ADMIN_WH, BILLER_GZ, DEPARTURE_GZ, FINANCER_CS, create, demoNetwork, foreignNetwork, quickBody, type DemoNetwork,
 } from './fixtures.js';
 import { createTestServer, type Envelope, type TestServer } from './helpers.js';
 
@@ -432,7 +432,7 @@ describe('the dispatch order list', () => {
     await send('PUT', CANCEL, { id: cancelled });
     const nextDay = await addOrder([await bill()], { loadTime: `${day}2 08:00:00` });
     const ids = async (query: string) => (await page(`${LIST}?pageSize=100&column=loadTime&order=desc&${query}`)).records.map((r) => r.id);
-    const range = (b: string, e: string) => `loadTime_begin=${day}${b}&loadTime_end=${day}${e}`;
+    const range = (b: number, e: number) => `loadTime_begin=${day}${b}&loadTime_end=${day}${e}`;
     expect(await ids(`status=!9&${range(1, 1)}`)).toEqual([late, early]);
     expect(await ids(`${range(1, 1)}`)).toEqual([late, cancelled, early]);
     expect(await ids(`status=!9&${range(1, 2)}`)).toEqual([nextDay, late, early]);
