@@ -331,6 +331,19 @@ describe('changes of an order', () => {
     expect((await orderState(id)).status).toBe('0');
   });
 
+  test('a station whose waybills were all cancelled is no longer on the way; one that pays on arrival stops the departure', async () => {
+    const [forCs, forWh] = [await bill(), await bill(toWuhan())];
+    const paying = await addOrder([forCs, forWh], { freightCollectStationId1: net.station['武汉'] });
+    const free = [await bill(), await bill(toWuhan())];
+    const notPaying = await addOrder(free);
+    for (const id of [forWh, free[1]]) expect(await send('PUT', WAYBILL_CANCEL, { id }, manager)).toMatchObject({ success: true });
+
+    expect(await send('PUT', DEPART, { id: paying })).toMatchObject({ success: false, message: '到付站点1已没有本车运单，请修改发车单后再发车' });
+    expect(await orderState(paying)).toMatchObject({ status: '0', stations: { [net.station['长沙']]: '0', [net.station['武汉']]: '0' } });
+    expect(await send('PUT', DEPART, { id: notPaying })).toMatchObject({ success: true });
+    expect(await orderState(notPaying)).toMatchObject({ status: '1', stations: { [net.station['长沙']]: '1' } });
+  });
+
   test('an edit refuses a driver frozen since the order was made', async () => {
     const waybills = [await bill()];
     const id = await addOrder(waybills, { driverId: fleet.otherDriver });

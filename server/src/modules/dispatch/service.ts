@@ -285,14 +285,23 @@ export async function departDispatchOrder(ctx: DispatchContext, auth: AuthUser, 
   return inTransaction(ctx.db, async (tx) => {
     const order = await lockOwnOrder(tx, station, id);
     if (order.status !== LOADING) throw new Refusal(notLoading(order.status, '发车'));
+    // waybills cancelled one by one since the last edit may have left a station with nothing to unload
+    const destinations = await setStations(tx, id);
+    if (destinations.size === 0) throw new Refusal('发车单上没有运单，不能发车');
+    const stored = [order.freightCollectStationId1, order.freightCollectStationId2, order.freightCollectStationId3];
+    for (const n of SLOTS) {
+      const collector = stored[n - 1];
+      if (collector && !destinations.has(collector)) {
+        throw new Refusal(`${FIELD_LABELS[`freightCollectStationId${n}`]}已没有本车运单，请修改发车单后再发车`);
+      }
+    }
     const [departed] = await tx.update(dispatchOrder).set({ status: DEPARTED, departTime: sql`now()`, updateTime: sql`now()` })
       .where(and(eq(dispatchOrder.id, id), eq(dispatchOrder.status, LOADING))).returning({ id: dispatchOrder.id });
     if (!departed) throw new Refusal(CHANGED);
     const leaving = await tx.update(lineWaybill).set({ waybillStatus: WAYBILL_STATUS.DEPARTED, updateTime: sql`now()` })
       .where(and(eq(lineWaybill.dispatchId, id), eq(lineWaybill.waybillStatus, WAYBILL_STATUS.ON_DISPATCH)))
       .returning({ id: lineWaybill.id });
-    // every waybill of it may have been cancelled one by one
-    if (leaving.length === 0) throw new Refusal('发车单上没有运单，不能发车');
+    if (leaving.length === 0) throw new Refusal(CHANGED);
     await tx.update(dispatchOrderStation).set({ status: DEPARTED }).where(eq(dispatchOrderStation.dispatchOrderId, id));
     const [lorry] = await tx.select({ vehicleNo: lineLorry.vehicleNo }).from(lineLorry).where(eq(lineLorry.id, order.lorryId));
     await logLines(tx, auth, leaving.map((r) => r.id), WAYBILL_STATUS.DEPARTED, `已发车，发车单${order.dispatchNo}，车牌${lorry?.vehicleNo ?? ''}`);
