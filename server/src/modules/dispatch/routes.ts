@@ -43,9 +43,9 @@ export function dispatchRoutes(app: App, ctx: AppContext): void {
 
   app.get('/api/vlm/companyStation/lineWaybillStatus/listByDispatchId', {
     schema: { querystring: DispatchWaybillListQuery, response: { 200: Envelope(Page(DispatchWaybillRow)) } },
-  }, async (request) => ok(await waybillsOfDispatch(read, authOf(request), stationIdOf(request), request.query)));
+  }, async (request) => ok(await waybillsOfDispatch(read, stationIdOf(request), request.query)));
 
   app.get('/api/vlm/companyStation/lineWaybillStatus/listForDispatch', {
     schema: { querystring: WaybillDispatchListQuery, response: { 200: Envelope(Page(DispatchWaybillRow)) } },
-  }, async (request) => ok(await stockForDispatch(read, authOf(request), stationIdOf(request), request.query)));
+  }, async (request) => ok(await stockForDispatch(read, stationIdOf(request), request.query)));
 }

@@ -1,19 +1,56 @@
-import { and, eq, ilike, inArray, isNull, notInArray, or, type SQL } from 'drizzle-orm';
-import type { DispatchWaybillListQuery, PageOf, Waybill, WaybillDispatchListQuery } from '@velmora/contract';
+import { and, eq, ilike, inArray, isNull, notInArray, or, sql, type SQL } from 'drizzle-orm';
+import type { DispatchWaybillListQuery, DispatchWaybillRow, PageOf, WaybillDispatchListQuery } from '@velmora/contract';
 import { WAYBILL_STATUS } from '@velmora/contract/codes';
 import { dispatchOrder, lineWaybill } from '../../db/schema.js';
-import type { AuthUser } from '../../domain/actor.js';
 import { NotFound, Refusal } from '../../domain/errors.js';
-import { cappedCount, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
+import { cappedCount, inOrderOf, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
 import type { Db } from '../../db/client.js';
+import { preparedOn } from '../../db/prepared.js';
+import { moneyText } from '../../lib/money.js';
 import { displayNumber } from '../waybills/list.js';
-import { scopeOf, waybillRecords } from '../waybills/read.js';
+import { DICT } from '../waybills/read.js';
 import { DISPATCH_NOT_FOUND, readableBy, type DispatchContext } from './read.js';
 import { MAX_WAYBILLS, TOO_MANY_WAYBILLS } from './validate.js';
 
 // The two waybill lists of the dispatch screens. Both answer a whole lorry in one page: the
 // editor reads an order's waybills once and sends them all back on save, so a shorter page
 // would take the rest off the lorry.
+
+const rowsOf = preparedOn((db) => db.select({
+  id: lineWaybill.id,
+  customizePrefix: lineWaybill.customizePrefix,
+  customizeCode: lineWaybill.customizeCode,
+  packageCount: lineWaybill.packageCount,
+  toCompanyStationId: lineWaybill.toCompanyStationId,
+  subCompanyStationId: lineWaybill.subCompanyStationId,
+  amount: lineWaybill.amount,
+  consigneeContactName: lineWaybill.consigneeContactName,
+  payType: lineWaybill.payType,
+}).from(lineWaybill).where(sql`${lineWaybill.id} = any(${sql.placeholder('ids')}::bigint[])`).prepare('dispatch_waybill_rows'));
+
+/**
+ * The rows of a page, with the fields the dispatch screens show: a lorry's worth at once, so not
+ * the whole record. The page's ids are in the caller's scope already.
+ */
+async function dispatchRows(read: DispatchContext, ids: string[]): Promise<DispatchWaybillRow[]> {
+  if (ids.length === 0) return [];
+  const { db, names: cache } = read;
+  const rows = await rowsOf(db).execute({ ids });
+  const names = await cache.load(db, { station: rows.map((r) => r.toCompanyStationId), subStation: rows.map((r) => r.subCompanyStationId) });
+  const text = await cache.dictTexts(db, [DICT.payType]);
+  return inOrderOf(ids, rows).map((r) => ({
+    id: r.id,
+    customizePrefix: r.customizePrefix,
+    customizeCode: String(r.customizeCode),
+    packageCount: r.packageCount,
+    toCompanyStationId: r.toCompanyStationId,
+    toCompanyStationId_dictText: names.name('station', r.toCompanyStationId) ?? '',
+    subCompanyStationId_dictText: names.name('subStation', r.subCompanyStationId) ?? '',
+    amount: moneyText(r.amount) ?? '0.00',
+    consigneeContactName: r.consigneeContactName ?? '',
+    payType_dictText: text(DICT.payType, r.payType) ?? '',
+  }));
+}
 
 const BY_ORDER_SPEC: ListSpec = {
   fields: {
@@ -28,8 +65,8 @@ const BY_ORDER_SPEC: ListSpec = {
 
 /** The waybills on an order, by serial number; a station the lorry runs to gets those bound for it. */
 export async function waybillsOfDispatch(
-  read: DispatchContext, auth: AuthUser, station: string, query: DispatchWaybillListQuery,
-): Promise<PageOf<Waybill>> {
+  read: DispatchContext, station: string, query: DispatchWaybillListQuery,
+): Promise<PageOf<DispatchWaybillRow>> {
   const { db, zone } = read;
   const list = parseListQuery(query, BY_ORDER_SPEC, zone);
   const [order] = await db.select({ from: dispatchOrder.fromCompanyStationId }).from(dispatchOrder)
@@ -42,7 +79,7 @@ export async function waybillsOfDispatch(
       .orderBy(...list.orderBy).limit(limit).offset(offset)).map((r) => r.id),
     count: (upTo) => cappedCount(db, lineWaybill, where, upTo),
   });
-  return pageOf(await waybillRecords(read, scopeOf(auth), ids), total, list);
+  return pageOf(await dispatchRows(read, ids), total, list);
 }
 
 const STOCK_SPEC: ListSpec = {
@@ -93,8 +130,8 @@ async function editedOrders(db: Db, station: string, onLorry: string[], dispatch
  * already holds (`waybillIds`).
  */
 export async function stockForDispatch(
-  read: DispatchContext, auth: AuthUser, station: string, query: WaybillDispatchListQuery,
-): Promise<PageOf<Waybill>> {
+  read: DispatchContext, station: string, query: WaybillDispatchListQuery,
+): Promise<PageOf<DispatchWaybillRow>> {
   const { db, zone } = read;
   // the editor's ids are no filter of the list's kind: up to a lorry's worth, read here
   const { waybillIds, dispatchId, ...filters } = query;
@@ -119,5 +156,5 @@ export async function stockForDispatch(
       .orderBy(...list.orderBy).limit(limit).offset(offset)).map((r) => r.id),
     count: list.extra.customizeNo ? undefined : (upTo) => cappedCount(db, lineWaybill, where, upTo),
   });
-  return pageOf(await waybillRecords(read, scopeOf(auth), ids), total, list);
+  return pageOf(await dispatchRows(read, ids), total, list);
 }
