@@ -162,6 +162,17 @@ describe('a new dispatch order', () => {
     expect(byOrder.records[0]).toMatchObject({ customizePrefix: 'Y', packageCount: 3, toCompanyStationId_dictText: '长沙', amount: '38.00' });
   });
 
+  test('sent again with its Idempotency-Key, makes one order and answers the first answer', async () => {
+    const waybills = [await bill()];
+    const orders = async () => (await db().select({ n: sql<number>`count(*)::int` }).from(dispatchOrder))[0].n;
+    const before = await orders();
+    const answers = await Promise.all([1, 2].map(() => server.app.inject({
+      method: 'POST', url: ADD, payload: form(waybills), headers: { 'x-access-token': dispatcher, 'idempotency-key': 'lorry-0000001' },
+    })));
+    expect(answers.map((a) => a.json())).toEqual([0, 1].map(() => expect.objectContaining({ success: true, message: '添加成功' })));
+    expect(await orders()).toBe(before + 1);
+  });
+
   test('numbers the station\'s orders of a day one after the other', async () => {
     const first = await addOrder([await bill()]);
     const second = await addOrder([await bill()]);

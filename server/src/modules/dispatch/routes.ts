@@ -8,6 +8,7 @@ import { authOf, stationIdOf } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import type { App } from '../../http/types.js';
 import { dispatchById, listDispatchOrders, type DispatchContext } from './read.js';
+import { idempotencyKeyOf } from '../idempotency/service.js';
 import { addDispatchOrder, cancelDispatchOrder, departDispatchOrder, editDispatchOrder } from './service.js';
 import { stockForDispatch, waybillsOfDispatch } from './waybills.js';
 
@@ -19,7 +20,10 @@ export function dispatchRoutes(app: App, ctx: AppContext): void {
 
   app.post('/api/vlm/line/dispatchOrder/add', {
     schema: { body: DispatchOrderAddBody, response: { 200: Done } },
-  }, async (request) => ok(null, await addDispatchOrder(read, authOf(request), stationIdOf(request), request.body)));
+  }, async (request) => {
+    const message = await addDispatchOrder(read, authOf(request), stationIdOf(request), request.body, idempotencyKeyOf(request.headers));
+    return ok(null, message);
+  });
 
   app.put('/api/vlm/line/dispatchOrder/edit', {
     schema: { body: DispatchOrderEditBody, response: { 200: Done } },

@@ -12,6 +12,7 @@ import { newId } from '../../lib/ids.js';
 import { fromFen } from '../../lib/money.js';
 import { formatDateTime } from '../../lib/time.js';
 import type { NameCache } from '../names/service.js';
+import { once } from '../idempotency/service.js';
 import { networkOf } from '../stations/service.js';
 import { DISPATCH_DICT, DISPATCH_NOT_FOUND, readableBy, type DispatchContext } from './read.js';
 import { dispatchDraftOf, type DispatchDraft } from './validate.js';
@@ -35,13 +36,17 @@ function byWhom(auth: AuthUser): string {
 }
 
 /** PostgreSQL may pick one of two crossing transactions to fail; the clerk just tries again. */
-async function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+async function retryable<T>(run: () => Promise<T>): Promise<T> {
   try {
-    return await db.transaction(work);
+    return await run();
   } catch (err) {
     if (hasPgCode(err, '40P01') || hasPgCode(err, '40001')) throw new Refusal('发车单正被他人修改，请稍后重试', 200, 500, { cause: err });
     throw err;
   }
+}
+
+function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+  return retryable(() => db.transaction(work));
 }
 
 /** Driver and lorry of the station and not frozen, the invoice need a dictionary value, the arrival-pay stations of the network. */
@@ -180,10 +185,16 @@ async function logLines(tx: Db, auth: AuthUser, ids: string[], status: string, m
   await tx.insert(lineWaybillLog).values(ids.map((id) => ({ id: newId(), lineWaybillId: id, status, message: text, createBy: auth.userId })));
 }
 
-/** A new order of the station with the waybills of the body, in "0" (loading). */
-export async function addDispatchOrder(ctx: DispatchContext, auth: AuthUser, station: string, body: DispatchOrderAddBody): Promise<string> {
+/**
+ * A new order of the station with the waybills of the body, in "0" (loading). With an
+ * Idempotency-Key a repeat gets the first answer instead of a refusal of waybills now loaded.
+ */
+export async function addDispatchOrder(
+  ctx: DispatchContext, auth: AuthUser, station: string, body: DispatchOrderAddBody, key?: string,
+): Promise<string> {
   const draft = dispatchDraftOf(body, ctx.zone);
-  return inTransaction(ctx.db, async (tx) => {
+  const claim = { userId: auth.userId, key, route: 'dispatch/add', body };
+  const answer = await retryable(() => once(ctx.db, claim, async (tx) => {
     const network = await checkOrderFields(tx, ctx.names, auth, station, draft);
     const id = newId();
     // the waybills first: of two dispatchers loading one waybill, the second waits for it here and then finds it taken
@@ -196,8 +207,9 @@ export async function addDispatchOrder(ctx: DispatchContext, auth: AuthUser, sta
     await recordLoaded(tx, id, loaded);
     checkCollectsReached(draft, await setStations(tx, id));
     await logLines(tx, auth, loaded, WAYBILL_STATUS.ON_DISPATCH, `已装车，发车单${dispatchNo}`);
-    return '添加成功';
-  });
+    return { result: null, message: '添加成功' };
+  }));
+  return answer.message;
 }
 
 /** The station's own order, locked; one the station only receives may be read there, not changed. */
