@@ -19,7 +19,8 @@ if (port !== '8080') {
 const own = { detached: true, stdio: ['ignore', 'inherit', 'inherit'] };
 const children = [
   spawn(node, [tsx, 'watch', '--clear-screen=false', join(repoRoot, 'server', 'src', 'main.ts')], own),
-  spawn(node, [viteBin], { ...own, cwd: mobileDir }),
+  // the waybill selection sends up to 1000 ids in its address: past Node's default header limit, as on the server
+  spawn(node, ['--max-http-header-size=65536', viteBin], { ...own, cwd: mobileDir }),
 ];
 
 let exitCode = null;
