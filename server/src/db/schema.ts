@@ -507,7 +507,11 @@ export const dispatchOrder = pgTable('dispatch_order', {
   createBy: id(),
   createTime: created(),
   updateTime: time(),
-}, (t) => [index().on(t.fromCompanyStationId, t.status, t.loadTime)]);
+}, (t) => [
+  index().on(t.fromCompanyStationId, t.status, t.loadTime),
+  // 发车管理: the station's orders of some days, newest departure first
+  index().on(t.fromCompanyStationId, t.loadTime, t.id),
+]);
 
 /** Each destination station of a dispatch order and how far the lorry is there (subStatus). */
 export const dispatchOrderStation = pgTable('dispatch_order_station', {

@@ -1,0 +1,1 @@
+CREATE INDEX "dispatch_order_from_company_station_id_load_time_id_index" ON "dispatch_order" USING btree ("from_company_station_id","load_time","id");
