@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import EPicker from './EPicker.vue';
-import type { EPickerConfirm } from './ePicker';
+import type { EPickerConfirm } from './dateWheels';
 
 let wrapper: VueWrapper | undefined;
 const sheet = () => document.querySelector<HTMLElement>('[data-testid=e-picker]');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { confirmOf, daysInMonth, openingParts, partsOfValues, wheelColumns, wheelValues } from './ePicker';
+import { confirmOf, daysInMonth, openingParts, partsOfValues, wheelColumns, wheelValues } from './dateWheels';
 
 const texts = (column: { text: string }[]) => column.map((o) => o.text);
 const NOW = new Date(2026, 5, 15, 8, 30, 45);
