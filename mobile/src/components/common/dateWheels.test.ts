@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { confirmOf, daysInMonth, openingParts, partsOfValues, wheelColumns, wheelValues } from './dateWheels';
 
-const texts = (column: { text: string }[]) => column.map((o) => o.text);
 const NOW = new Date(2026, 5, 15, 8, 30, 45);
 
 describe('date-time wheels', () => {
