@@ -145,6 +145,12 @@ test('a dispatcher loads two waybills on a lorry, takes one off again, departs i
   await page.locator('.vlm-title-bar__back').filter({ visible: true }).click();
   await expect(screenTitle(page)).toHaveText('编辑发车单');
   await expect(visible(page, 'waybill-count')).toHaveText('1');
+  // taken off but not saved yet: the stock offers it again, the one still on board it does not
+  await visible(page, 'add-waybills').click();
+  await expect(stockRow(page, secondNo)).toBeVisible();
+  await expect(stockRow(page, firstNo)).toHaveCount(0);
+  await page.locator('.vlm-title-bar__back').filter({ visible: true }).click();
+  await expect(screenTitle(page)).toHaveText('编辑发车单');
   await submitOrder(page);
   await expect(screenTitle(page)).toHaveText('发车管理');
   await expectToast(page, /成功/);

@@ -121,6 +121,7 @@ describe('发车单 editor', () => {
     await open();
     await get('add-waybills').trigger('click');
     expect(app.nav.top?.name).toBe('OrdersForDispatchCreator');
+    expect(app.nav.top?.ctx.query).toEqual({});
     useUserStore().SET_WAYBILL_LIST([waybill('1', '7'), waybill('2', '8'), waybill('3', '9')]);
     app.nav.back();
     await settle();
@@ -222,6 +223,13 @@ describe('发车单 editor', () => {
       id: '900', loadTime: '2026-06-14 07:00:00', driverArrivePayAmount: 50, totalFreight: 150, returnPay: null,
       needInvoice: '0', waybillId: ['1', '2'],
     });
+  });
+
+  it('editing, 库存运单 names the order, so waybills taken off it unsaved are offered again', async () => {
+    await open({ id: '900' });
+    await get('add-waybills').trigger('click');
+    expect(app.nav.top?.name).toBe('OrdersForDispatchCreator');
+    expect(app.nav.top?.ctx.query).toEqual({ dispatchId: '900' });
   });
 
   it('a refused save keeps the form and the dispatch list, and may be sent again', async () => {

@@ -103,8 +103,9 @@ export function useDispatchOrderCreator() {
     delayedToast(typeof answer === 'string' && answer ? answer : '提交成功', 'success');
   }, submitLoading);
 
+  // an order being edited names itself, so the stock offers again what was taken off it unsaved
   function handleAddWaybills() {
-    $navgiter.push({ name: 'OrdersForDispatchCreator' });
+    $navgiter.push({ name: 'OrdersForDispatchCreator', query: id.value ? { dispatchId: id.value } : undefined });
   }
 
   function handleAdjustWaybills() {

@@ -25,9 +25,9 @@ const tick = async (at: number) => {
 };
 const today = () => dayjs().format('YYYY-MM-DD');
 
-async function open() {
+async function open(query: Record<string, string> = {}) {
   screen = await mountOnScreen(app, 'OrdersForDispatchCreator', OrdersForDispatchCreator, {
-    below: ['Home', 'DispatchOrderList', 'DispatchOrderCreator'],
+    below: ['Home', 'DispatchOrderList', 'DispatchOrderCreator'], query,
   });
   await settle();
 }
@@ -78,6 +78,11 @@ describe('运单列表 (stock)', () => {
     expect(rows()[0].text()).toContain('￥120');
     expect(rows()[0].text()).toContain('李雷');
     expect(rows()[0].text()).toContain('现付');
+  });
+
+  it('opened from an order being edited, asks for the stock with that order', async () => {
+    await open({ dispatchId: '900' });
+    expect(params(lists()[0])).toMatchObject({ dispatchId: '900', pageSize: '1000' });
   });
 
   it('never offers the own station as a destination; 请选择站点 lists every destination again and clears the ticks', async () => {

@@ -36,7 +36,7 @@ export function useOrdersForDispatch() {
   });
   const params = list.state.otherParams as {
     toCompanyStationId: string | null; waybillIds: string; createTime_begin: string; createTime_end: string;
-    customizeNo?: string;
+    customizeNo?: string; dispatchId?: string;
   };
   const checkedList = ref<string[]>([]);
   const companyStationList = ref<OptionEntry[]>([]);
@@ -45,7 +45,8 @@ export function useOrdersForDispatch() {
   const datesSet = computed(() => Boolean(params.createTime_begin || params.createTime_end));
   const all = computed(() => allTicked(checkedList.value, list.data.value));
 
-  onLoad(() => {
+  onLoad((query) => {
+    if (query.dispatchId) params.dispatchId = query.dispatchId;
     $apis.trunkLine.trunkCompanyStation().then((stations) => {
       const own = String(store.companyStationId ?? '');
       companyStationList.value = [STATION_PROMPT, ...(stations ?? []).filter((s) => String(s.value) !== own)];
