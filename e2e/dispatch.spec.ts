@@ -47,6 +47,8 @@ async function submitOrder(page: Page): Promise<void> {
 }
 
 test('a dispatcher loads two waybills on a lorry, takes one off again, departs it and locates the lorry', async ({ page }) => {
+  // two billings and a whole trip through eight screens: more than one test's default allowance
+  test.setTimeout(180_000);
   await loginWithPassword(page, PHONES.manager1, DEMO_PASSWORD);
   const first = await billQuick(page, { prefix: 'D', digits: '801', basicAmount: '40' });
   const firstNo = `D801-${first.packageCount}`;

@@ -34,8 +34,17 @@ interface ContrastData {
   contrastRatio?: number;
 }
 
+/** Markup of a page that a rule objects to on purpose, each with its reason. */
+const ON_PURPOSE: { rule: string; html: string; why: string }[] = [
+  {
+    rule: 'meta-refresh',
+    html: 'http-equiv="refresh"',
+    why: 'the server\'s lorry-position page in 车辆定位 runs no script by its policy and reloads itself to move the lorry: a live view',
+  },
+];
+
 function excused(rule: string, node: NodeResult): boolean {
-  if (KIT_MARKUP.some((k) => k.rule === rule && node.html.includes(k.html))) return true;
+  if ([...KIT_MARKUP, ...ON_PURPOSE].some((k) => k.rule === rule && node.html.includes(k.html))) return true;
   if (rule !== 'color-contrast') return false;
   const data = node.any.find((check) => check.id === 'color-contrast')?.data as ContrastData | undefined;
   if (!data?.fgColor) return false;
