@@ -22,19 +22,20 @@ const PAD = 36;
 /** The least span drawn, in degrees, so that one station or a lorry beside it is not a blow-up. */
 const MIN_SPAN = 0.5;
 
+// greys from 4.5:1 up, on white and on the page's grey, as every text of the app
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;
 background:#f7f8fa;color:#323233;font-size:14px;line-height:1.5}
 header{background:${THEME};color:#fff;padding:14px 16px}header h1{margin:0;font-size:18px;font-weight:600}
-header p{margin:4px 0 0;opacity:.9;font-size:13px}
+header p{margin:4px 0 0;font-size:13px}
 main{padding:12px}section{background:#fff;border-radius:8px;padding:12px 16px;margin-bottom:12px}
-h2{margin:0 0 8px;font-size:14px;color:#969799;font-weight:400}
+h2{margin:0 0 8px;font-size:14px;color:#646566;font-weight:400}
 svg{display:block;width:100%;height:auto;background:#eef4ff;border-radius:6px}
-.where{font-size:16px;font-weight:600}.muted{color:#969799;font-size:13px}.none{font-size:16px;color:#969799;text-align:center;padding:8px 0}
+.where{font-size:16px;font-weight:600}.muted{color:#646566;font-size:13px}.none{font-size:16px;color:#646566;text-align:center;padding:8px 0}
 ol{margin:0;padding:0;list-style:none;display:flex;flex-wrap:wrap;align-items:center;gap:4px 0}
 ol li{font-size:15px}ol li+li::before{content:"→";color:#c8c9cc;padding:0 8px}
-.empty{text-align:center;padding:72px 24px}.empty h1{font-size:18px;margin:0 0 8px}.empty p{color:#969799;margin:0}
-footer{text-align:center;color:#c8c9cc;font-size:12px;padding:4px 0 16px}`;
+.empty{text-align:center;padding:72px 24px}.empty h1{font-size:18px;margin:0 0 8px}.empty p{color:#646566;margin:0}
+footer{text-align:center;color:#646566;font-size:12px;padding:4px 0 16px}`;
 
 function page(title: string, body: string, refresh: boolean): string {
   return `<!doctype html>
