@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { freshApp, mountOnScreen, type ScreenMount, type TestApp } from '@/app/testkit';
 import { lorryPositionAddress } from '@/app/lorryPosition';
+import { FakeBrowser } from '@/platform/fakes';
 import { useUserStore } from '@/store/user';
 import LorryPosition from './index.vue';
 
@@ -30,5 +32,18 @@ describe('车辆定位', () => {
     expect(screen.wrapper.find('[data-testid=position-loading]').exists()).toBe(true);
     await page.trigger('load');
     expect(screen.wrapper.find('[data-testid=position-loading]').exists()).toBe(false);
+  });
+
+  it('on a phone shows the page in the in-app view and goes back when it is closed', async () => {
+    const browser = new FakeBrowser(true);
+    app = await freshApp({ platform: { browser } });
+    useUserStore().SET_PROFILE({ id: '2', username: '13800000002' });
+    useUserStore().SET_TOKEN('tok-1');
+    screen = await mountOnScreen(app, 'LorryPosition', LorryPosition, { below: ['Home', 'DispatchOrderList'], query: { id: '902' } });
+    expect(browser.shown).toEqual(['/external-lorry-position/?dispatchId=902&token=tok-1']);
+    expect(screen.wrapper.find('[data-testid=position-page]').exists()).toBe(false);
+    browser.closePage();
+    await flushPromises();
+    expect(app.screens().at(-1)).toBe('DispatchOrderList');
   });
 });
