@@ -5,8 +5,10 @@ import { pathToFileURL } from 'node:url';
 import { ensureServerBuild, ensureWebBuild, serverMain } from './lib/web-build.mjs';
 
 async function main() {
-  // `npm run demo`: the same start, with the demo's lorries moving along their routes
-  if (process.argv.includes('--demo')) process.env.POSITION_SIMULATOR ??= 'on';
+  // On the embedded database `npm start` is the try-out with the demo network, so its departed
+  // lorries move along their routes; a PostgreSQL deployment has real trackers and keeps them
+  // still unless told otherwise. `npm run demo` moves them on either.
+  if (process.argv.includes('--demo') || !process.env.DATABASE_URL) process.env.POSITION_SIMULATOR ??= 'on';
   // A WEB_DIR of one's own is someone else's build: leave it alone.
   if (!process.env.WEB_DIR) await ensureWebBuild();
   await ensureServerBuild();
