@@ -1,14 +1,17 @@
 import { and, eq, isNull, sql } from 'drizzle-orm';
+import { CasingCache } from 'drizzle-orm/casing';
+import type { PgColumn } from 'drizzle-orm/pg-core';
 import type { Waybill, WaybillCreateBody, WaybillTakeOverBody } from '@velmora/contract';
 import { MANIFEST_STATUS, WAYBILL_STATUS } from '@velmora/contract/codes';
 import type { Db } from '../../db/client.js';
-import { branch, lineWaybill, lineWaybillLog, orderInfo, orderLog, packageInfo, subStation } from '../../db/schema.js';
+import { branch, companyStation, lineWaybill, lineWaybillLog, orderInfo, orderLog, packageInfo, subStation, trunkLine } from '../../db/schema.js';
 import { stationOf, type AuthUser } from '../../domain/actor.js';
 import { NotFound, Refusal, hasPgCode } from '../../domain/errors.js';
+import { preparedOn } from '../../db/prepared.js';
 import { newId } from '../../lib/ids.js';
 import { fromFen, toFen } from '../../lib/money.js';
 import type { NameCache } from '../names/service.js';
-import { lineOf, networkOf, stationInNetwork } from '../stations/service.js';
+import { networkOf, stationInNetwork } from '../stations/service.js';
 import { once, type Answer } from '../idempotency/service.js';
 import { DICT, scopeOf, waybillRecords } from './read.js';
 import { afterDiscount, draftOf, freightAmount, type WaybillDraft } from './validate.js';
@@ -26,9 +29,17 @@ interface Manifest {
   denomination: string | null;
 }
 
-async function checkAgainstNetwork(tx: Db, names: NameCache, auth: AuthUser, stationId: string, draft: WaybillDraft): Promise<{ network: string }> {
+function dictionaryChecks(draft: WaybillDraft): Array<[string, string, string]> {
+  return [
+    [DICT.goodsClass, draft.goodsClassCode, '货物类型不存在'],
+    [DICT.distributeType, draft.distributeType, '配送方式不存在'],
+    [DICT.payType, draft.payType, '付款方式不存在'],
+  ];
+}
+
+/** Refuses the destination, sub-station or branch that the billing statement would not take, naming it. */
+async function checkAgainstNetwork(tx: Db, auth: AuthUser, stationId: string, draft: WaybillDraft): Promise<void> {
   const network = await networkOf(tx, auth);
-  if (draft.toCompanyStationId === stationId) throw new Refusal('到达站不能是本站');
   const destination = await stationInNetwork(tx, network, draft.toCompanyStationId, '到达站不存在');
   if (destination.status !== '1') throw new Refusal('到达站已停业');
   const [sub] = await tx.select({ status: subStation.status }).from(subStation)
@@ -38,15 +49,6 @@ async function checkAgainstNetwork(tx: Db, names: NameCache, auth: AuthUser, sta
   const [own] = await tx.select({ status: branch.status }).from(branch)
     .where(and(eq(branch.id, draft.branchId), eq(branch.companyStationId, stationId))).limit(1);
   if (!own || own.status !== '1') throw new Refusal('网点不存在');
-  const codes: Array<[string, string, string]> = [
-    [DICT.goodsClass, draft.goodsClassCode, '货物类型不存在'],
-    [DICT.distributeType, draft.distributeType, '配送方式不存在'],
-    [DICT.payType, draft.payType, '付款方式不存在'],
-  ];
-  for (const [dictCode, value, message] of codes) {
-    if (!(await names.hasActive(tx, dictCode, value))) throw new Refusal(message);
-  }
-  return { network };
 }
 
 /** Claims the manifest for a new waybill under a row lock, so two clerks cannot both take it. */
@@ -68,54 +70,109 @@ async function lockManifest(tx: Db, stationId: string, body: WaybillTakeOverBody
   return manifest;
 }
 
-/** The manifest's packages go onto the waybill; missing ones get labels of their own. */
+/** The manifest's packages go onto the waybill; missing ones get labels of their own. Answers how many are collected. */
 async function attachPackages(
-  tx: Db, auth: AuthUser, stationId: string, waybillId: string, draft: WaybillDraft, manifest: Manifest | null,
+  tx: Db, auth: AuthUser, stationId: string, waybillId: string, draft: WaybillDraft, manifest: Manifest,
 ): Promise<number> {
-  let existing: Array<{ id: string; code: string; sortNo: number }> = [];
-  if (manifest) {
-    existing = await tx.update(packageInfo).set({ waybillId })
-      .where(and(eq(packageInfo.orderId, manifest.id), isNull(packageInfo.waybillId)))
-      .returning({ id: packageInfo.id, code: packageInfo.code, sortNo: packageInfo.sortNo });
-    if (existing.length > draft.packageCount) {
-      throw new Refusal(`包裹数量不能少于货单的${existing.length}件`);
-    }
+  const existing = await tx.update(packageInfo).set({ waybillId })
+    .where(and(eq(packageInfo.orderId, manifest.id), isNull(packageInfo.waybillId)))
+    .returning({ id: packageInfo.id, code: packageInfo.code, sortNo: packageInfo.sortNo });
+  if (existing.length > draft.packageCount) {
+    throw new Refusal(`包裹数量不能少于货单的${existing.length}件`);
   }
-  let received = 0;
   if (draft.packageCode) {
     const scanned = existing.find((p) => p.code === draft.packageCode);
-    if (manifest) {
-      if (!scanned) throw new Refusal('扫描的包裹不属于该货单');
-      // the package that led the clerk here is in hand: it counts as collected
-      await tx.update(packageInfo).set({ receivedTime: sql`now()`, receivedBy: auth.userId })
-        .where(and(eq(packageInfo.id, scanned.id), isNull(packageInfo.receivedTime)));
-    } else {
-      const [taken] = await tx.select({ id: packageInfo.id }).from(packageInfo).where(eq(packageInfo.code, draft.packageCode)).limit(1);
-      if (taken) throw new Refusal('包裹号已被使用');
-    }
+    if (!scanned) throw new Refusal('扫描的包裹不属于该货单');
+    // the package that led the clerk here is in hand: it counts as collected
+    await tx.update(packageInfo).set({ receivedTime: sql`now()`, receivedBy: auth.userId })
+      .where(and(eq(packageInfo.id, scanned.id), isNull(packageInfo.receivedTime)));
   }
   const missing = draft.packageCount - existing.length;
   if (missing > 0) {
     const start = existing.reduce((max, p) => Math.max(max, p.sortNo), 0);
-    const rows = Array.from({ length: missing }, (_, i) => {
+    await tx.insert(packageInfo).values(Array.from({ length: missing }, (_, i) => {
       const n = start + i + 1;
-      const code = i === 0 && draft.packageCode && !manifest ? draft.packageCode : packageCodeOf(waybillId, n);
-      return { id: newId(), code, waybillId, companyStationId: stationId, sortNo: n };
-    });
-    try {
-      await tx.insert(packageInfo).values(rows);
-    } catch (err) {
-      // a clerk billing the same scanned label at the same moment got there first
-      if (draft.packageCode && !manifest && hasPgCode(err, '23505')) throw new Refusal('包裹号已被使用', 200, 500, { cause: err });
-      throw err;
-    }
+      return { id: newId(), code: packageCodeOf(waybillId, n), waybillId, companyStationId: stationId, sortNo: n };
+    }));
   }
-  if (manifest || draft.packageCode) {
-    const [row] = await tx.select({ n: sql<number>`count(*)::int` }).from(packageInfo)
-      .where(and(eq(packageInfo.waybillId, waybillId), sql`${packageInfo.receivedTime} is not null`));
-    received = row?.n ?? 0;
-  }
-  return received;
+  const [row] = await tx.select({ n: sql<number>`count(*)::int` }).from(packageInfo)
+    .where(and(eq(packageInfo.waybillId, waybillId), sql`${packageInfo.receivedTime} is not null`));
+  return row?.n ?? 0;
+}
+
+const casing = new CasingCache('snake_case');
+
+/** The columns billing writes, in the statement's order; each value is a parameter of that name. */
+const BILLED_COLUMNS = [
+  'id', 'fromCompanyStationId', 'toCompanyStationId', 'subCompanyStationId', 'branchId', 'orderId', 'customizePrefix',
+  'customizeCode', 'packageCount', 'senderContactName', 'senderContactMobile', 'loadPlaceSubdivisionCode', 'loadPlace',
+  'consigneeContactName', 'consigneeContactMobile', 'unloadPlaceSubdivisionCode', 'unloadPlace', 'goodsClassCode',
+  'distributeType', 'packageType', 'weight', 'bulk', 'remark', 'basicAmount', 'pickupFee', 'waybillServiceFee',
+  'insuranceFee', 'otherFee', 'transitFee', 'landingFee', 'deliveryFee', 'advanceFee', 'rebate', 'amount', 'couponId',
+  'denomination', 'amountAfterDiscount', 'payType', 'waybillStatus', 'createBy',
+] as const satisfies ReadonlyArray<keyof typeof lineWaybill.$inferInsert>;
+
+type BilledRow = Record<(typeof BILLED_COLUMNS)[number], string | number | null>;
+
+/** A parameter for `column`, typed: in an INSERT … SELECT the target gives a parameter no type. */
+const param = (name: string, column: PgColumn) => sql`${sql.placeholder(name)}::${sql.raw(column.getSQLType())}`;
+
+/**
+ * The waybill row, its first log line and its own labels in one statement, written only while
+ * the destination is a station of the clerk's network in service, the sub-station one of the
+ * destination's in service and the branch an open one of the clerk's station; the line is the
+ * pair's line in service at that moment. One statement is atomic on its own and one round trip:
+ * no transaction holds the database between statements. Answers the new id, or nothing when a
+ * condition failed.
+ */
+const billStatement = preparedOn((db) => {
+  const own = param('fromCompanyStationId', lineWaybill.fromCompanyStationId);
+  const to = param('toCompanyStationId', lineWaybill.toCompanyStationId);
+  const allowed = db.$with('allowed', { network: sql<string>`network`.as('network') }).as(sql`
+    select own.trunk_company_id as network from ${companyStation} own
+    join ${companyStation} dest on dest.id = ${to} and dest.trunk_company_id = own.trunk_company_id and dest.status = '1'
+    join ${subStation} sub on sub.id = ${param('subCompanyStationId', lineWaybill.subCompanyStationId)}
+      and sub.company_station_id = dest.id and sub.status = '1'
+    join ${branch} own_branch on own_branch.id = ${param('branchId', lineWaybill.branchId)}
+      and own_branch.company_station_id = own.id and own_branch.status = '1'
+    where own.id = ${own}`);
+  const columns = [lineWaybill.trunkCompanyId, lineWaybill.lineId, ...BILLED_COLUMNS.map((key) => lineWaybill[key])];
+  const written = db.$with('written', { id: sql<string>`id`.as('id'), station: sql<string>`station`.as('station') }).as(sql`
+    insert into ${lineWaybill} (${sql.join(columns.map((c) => sql.identifier(casing.getColumnCasing(c))), sql`, `)})
+    select allowed.network,
+      (select line.id from ${trunkLine} line
+        where line.from_company_station_id = ${own} and line.to_company_station_id = ${to} and line.status = '1' limit 1),
+      ${sql.join(BILLED_COLUMNS.map((key) => param(key, lineWaybill[key])), sql`, `)}
+    from allowed
+    returning id, from_company_station_id as station`);
+  const labelled = db.$with('labelled', { n: sql<number>`n`.as('n') }).as(sql`
+    insert into ${packageInfo} (id, code, waybill_id, company_station_id, sort_no)
+    select label.id, label.code, written.id, written.station, label.sort_no
+    from written, unnest(${sql.placeholder('labelIds')}::bigint[], ${sql.placeholder('labelCodes')}::text[],
+      ${sql.placeholder('labelSortNos')}::int[]) as label(id, code, sort_no)
+    returning 1 as n`);
+  const logged = db.$with('logged', { n: sql<number>`n`.as('n') }).as(sql`
+    insert into ${lineWaybillLog} (id, line_waybill_id, status, message, create_by)
+    select ${sql.placeholder('logId')}::bigint, written.id, ${WAYBILL_STATUS.BILLED}, ${sql.placeholder('logMessage')}::text,
+      ${sql.placeholder('createBy')}::bigint
+    from written
+    returning 1 as n`);
+  return db.with(allowed, written, labelled, logged).select({ id: sql<string>`${written.id}::text` }).from(written)
+    .prepare('waybill_bill');
+});
+
+async function insertWaybill(
+  db: Db, row: BilledRow, labels: Array<{ id: string; code: string; sortNo: number }>, log: { id: string; message: string },
+): Promise<boolean> {
+  const rows = await billStatement(db).execute({
+    ...row,
+    labelIds: labels.map((l) => l.id),
+    labelCodes: labels.map((l) => l.code),
+    labelSortNos: labels.map((l) => l.sortNo),
+    logId: log.id,
+    logMessage: log.message,
+  });
+  return rows.length > 0;
 }
 
 async function bill(
@@ -123,17 +180,33 @@ async function bill(
 ): Promise<Waybill> {
   const { auth, names, zone } = options;
   const stationId = stationOf(auth);
-  const { network } = await checkAgainstNetwork(tx, names, auth, stationId, draft);
-  const line = await lineOf(tx, stationId, draft.toCompanyStationId);
+  if (draft.toCompanyStationId === stationId) throw new Refusal('到达站不能是本站');
+  // a refusal names the stations first, as the form reads
+  const refuse = async (message: string): Promise<never> => {
+    await checkAgainstNetwork(tx, auth, stationId, draft);
+    throw new Refusal(message);
+  };
+  for (const [dictCode, value, message] of dictionaryChecks(draft)) {
+    if (!(await names.hasActive(tx, dictCode, value))) await refuse(message);
+  }
   const amount = freightAmount(draft.freight);
   const denomination = manifest?.couponId && manifest.denomination !== null ? toFen(manifest.denomination) : null;
   const id = newId();
   const fen = (value: number) => fromFen(value);
 
-  await tx.insert(lineWaybill).values({
+  // labels of a waybill billed from scratch go in with it; a manifest's are moved over after
+  let labels: Array<{ id: string; code: string; sortNo: number }> = [];
+  if (!manifest) {
+    if (draft.packageCode) {
+      const [taken] = await tx.select({ id: packageInfo.id }).from(packageInfo).where(eq(packageInfo.code, draft.packageCode)).limit(1);
+      if (taken) await refuse('包裹号已被使用');
+    }
+    labels = Array.from({ length: draft.packageCount }, (_, i) => ({
+      id: newId(), code: i === 0 && draft.packageCode ? draft.packageCode : packageCodeOf(id, i + 1), sortNo: i + 1,
+    }));
+  }
+  const row: BilledRow = {
     id,
-    trunkCompanyId: network,
-    lineId: line?.id ?? null,
     fromCompanyStationId: stationId,
     toCompanyStationId: draft.toCompanyStationId,
     subCompanyStationId: draft.subCompanyStationId,
@@ -173,16 +246,25 @@ async function bill(
     payType: draft.payType,
     waybillStatus: WAYBILL_STATUS.BILLED,
     createBy: auth.userId,
-  });
-
-  const received = await attachPackages(tx, auth, stationId, id, draft, manifest);
-  if (received > 0) await tx.update(lineWaybill).set({ companyReceivePackageCount: received }).where(eq(lineWaybill.id, id));
-
-  await tx.insert(lineWaybillLog).values({
-    id: newId(), lineWaybillId: id, status: WAYBILL_STATUS.BILLED, createBy: auth.userId,
+  };
+  const log = {
+    id: newId(),
     message: manifest ? `货单${manifest.id}已接单开票，共${draft.packageCount}件` : `已开单，共${draft.packageCount}件`,
-  });
+  };
+  let written: boolean;
+  try {
+    written = await insertWaybill(tx, row, labels, log);
+  } catch (err) {
+    // a clerk billing the same scanned label at the same moment got there first
+    if (draft.packageCode && !manifest && hasPgCode(err, '23505')) throw new Refusal('包裹号已被使用', 200, 500, { cause: err });
+    throw err;
+  }
+  // the statement wrote nothing: say which of its conditions failed
+  if (!written) await refuse('开单失败，请重试');
+
   if (manifest) {
+    const received = await attachPackages(tx, auth, stationId, id, draft, manifest);
+    if (received > 0) await tx.update(lineWaybill).set({ companyReceivePackageCount: received }).where(eq(lineWaybill.id, id));
     await tx.update(orderInfo).set({ status: MANIFEST_STATUS.TAKEN_OVER, waybillId: id, updateTime: sql`now()` })
       .where(eq(orderInfo.id, manifest.id));
     await tx.insert(orderLog).values({
@@ -205,6 +287,8 @@ export async function addWaybill(db: Db, options: CreateOptions, body: WaybillCr
   const { auth } = options;
   stationOf(auth);
   const draft = draftOf(body);
+  // its writes are one statement: without a key to claim alongside, no transaction is needed
+  if (!options.idempotencyKey) return { result: await bill(db, options, draft, null), message: BILLED_MESSAGE };
   return once(db, { userId: auth.userId, key: options.idempotencyKey, route: 'waybill/add', body }, async (tx) => ({
     result: await bill(tx, options, draft, null),
     message: BILLED_MESSAGE,
