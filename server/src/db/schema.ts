@@ -446,6 +446,12 @@ export const lineWaybill = pgTable('line_waybill', {
   ...trigramIndexes(t.consigneeContactName, t.consigneeContactMobile),
   index().on(t.dispatchId),
   index().on(t.orderId),
+  // 剩余揽收: few waybills are partly collected at any time, and a new one never is, so this
+  // costs billing nothing
+  index('line_waybill_partly_collected_from_index').on(t.fromCompanyStationId, t.createTime, t.id, t.waybillStatus)
+    .where(sql`${t.companyReceivePackageCount} > 0 and ${t.companyReceivePackageCount} < ${t.packageCount}`),
+  index('line_waybill_partly_collected_company_index').on(t.trunkCompanyId, t.createTime, t.id, t.waybillStatus)
+    .where(sql`${t.companyReceivePackageCount} > 0 and ${t.companyReceivePackageCount} < ${t.packageCount}`),
 ]);
 
 export const lineWaybillLog = pgTable('line_waybill_log', {

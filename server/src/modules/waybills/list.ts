@@ -1,9 +1,9 @@
-import { and, eq, ilike, or, sql, type SQL } from 'drizzle-orm';
+import { and, desc, eq, gte, ilike, or, sql, type SQL } from 'drizzle-orm';
 import type { PageOf, Waybill, WaybillListQuery } from '@velmora/contract';
 import { lineWaybill } from '../../db/schema.js';
 import { NO_STATION, type AuthUser } from '../../domain/actor.js';
 import { Refusal } from '../../domain/errors.js';
-import { cappedCount, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
+import { MAX_LIST_ROWS, cappedCount, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
 import { scopeOf, waybillRecords, type ReadContext } from './read.js';
 
 // 我的运单 is the biller's working list: a station sees the waybills it billed. Waybills bound
@@ -18,6 +18,8 @@ const receiveStatus = sql<string>`(case
 /** 自编号 as the app composes it: prefix, code, "-", package count. */
 export const displayNumber = sql<string>`(coalesce(${lineWaybill.customizePrefix}, '') || ${lineWaybill.customizeCode}::text
   || '-' || ${lineWaybill.packageCount}::text)`;
+
+const RECEIVE_PARTLY = '2';
 
 const LIST_SPEC: ListSpec = {
   fields: {
@@ -35,10 +37,14 @@ function escapeLike(value: string): string {
   return value.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+/** The keyword as searched: trimmed, "*" around it dropped ("contains" is what it means here anyway). */
+function keywordText(raw: string | undefined): string {
+  return (raw ?? '').trim().replace(/^\*+|\*+$/g, '').trim();
+}
+
 /** The waybill number, the display number, the consignee's name or phone contain the text. */
 export function keywordsMatch(raw: string | undefined): SQL | undefined {
-  // "*" around the text means "contains" here anyway
-  const text = (raw ?? '').trim().replace(/^\*+|\*+$/g, '').trim();
+  const text = keywordText(raw);
   if (text === '') return undefined;
   const pattern = `%${escapeLike(text)}%`;
   return or(
@@ -56,16 +62,42 @@ function listScope(auth: AuthUser): SQL {
   throw new Refusal(NO_STATION);
 }
 
-export async function listWaybills(read: ReadContext, auth: AuthUser, query: WaybillListQuery): Promise<PageOf<Waybill>> {
+/** Trigram indexes find keywords of at least this many characters. */
+const INDEXED_KEYWORD = 3;
+/** A shorter keyword is looked for among this many of the newest waybills of the list. */
+export const SHORT_KEYWORD_ROWS = MAX_LIST_ROWS;
+export const SHORT_KEYWORD_NOTE = `少于${INDEXED_KEYWORD}个字时只查找最近${SHORT_KEYWORD_ROWS}条运单，查找更早的运单请多输入几个字`;
+
+/** 剩余揽收, said the way its index says it, so that the planner can use that index. */
+const PARTLY_COLLECTED = sql`${lineWaybill.companyReceivePackageCount} > 0 and ${lineWaybill.companyReceivePackageCount} < ${lineWaybill.packageCount}`;
+
+export interface WaybillListAnswer {
+  page: PageOf<Waybill>;
+  /** Set when the search was narrowed to the newest waybills. */
+  note?: string;
+}
+
+export async function listWaybills(read: ReadContext, auth: AuthUser, query: WaybillListQuery): Promise<WaybillListAnswer> {
   const { db, zone } = read;
   const list = parseListQuery(query, LIST_SPEC, zone);
   const keywords = keywordsMatch(list.extra.keywords);
-  const where = and(listScope(auth), list.where, keywords) as SQL;
+  const scope = and(listScope(auth), list.where,
+    query.companyPackageReceiveStatus?.trim() === RECEIVE_PARTLY ? PARTLY_COLLECTED : undefined) as SQL;
+  // A keyword too short for the trigram indexes would read every waybill of the list to find
+  // a rare match; it looks among the newest instead, from the create time of the last of them.
+  let newest: SQL | undefined;
+  if (keywords && [...keywordText(list.extra.keywords)].length < INDEXED_KEYWORD) {
+    const [edge] = await db.select({ at: lineWaybill.createTime }).from(lineWaybill).where(scope)
+      .orderBy(desc(lineWaybill.createTime), desc(lineWaybill.id)).limit(1).offset(SHORT_KEYWORD_ROWS - 1);
+    if (edge) newest = gte(lineWaybill.createTime, edge.at);
+  }
+  const where = and(scope, newest, keywords) as SQL;
   // the page's ids through the station's (or network's) newest-first index, then those rows
   const { ids, total } = await pageIds(list, {
     ids: async (limit, offset) => (await db.select({ id: lineWaybill.id }).from(lineWaybill).where(where)
       .orderBy(...list.orderBy).limit(limit).offset(offset)).map((r) => r.id),
     count: keywords ? undefined : (upTo) => cappedCount(db, lineWaybill, where, upTo),
   });
-  return pageOf(await waybillRecords(read, scopeOf(auth), ids), total, list);
+  const page = pageOf(await waybillRecords(read, scopeOf(auth), ids), total, list);
+  return newest ? { page, note: SHORT_KEYWORD_NOTE } : { page };
 }

@@ -53,7 +53,10 @@ export function waybillReadRoutes(app: App, ctx: AppContext): void {
 
   app.get('/api/vlm/companyStation/lineWaybillStatus/list', {
     schema: { querystring: WaybillListQuery, response: { 200: Envelope(Page(Waybill)) } },
-  }, async (request) => ok(await listWaybills(read, authOf(request), request.query)));
+  }, async (request) => {
+    const { page, note } = await listWaybills(read, authOf(request), request.query);
+    return note ? ok(page, note) : ok(page);
+  });
 
   app.get('/api/vlm/companyStation/lineWaybillStatus/queryById', {
     schema: { querystring: IdQuery, response: { 200: Envelope(Waybill) } },
