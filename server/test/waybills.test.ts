@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WaybillCreateBody, WaybillTakeOverBody } from '@velmora/contract';
 import { FREIGHT_ITEM_KEYS } from '@velmora/contract/codes';
 import {
-  dispatchOrder, dispatchOrderStation, dispatchOrderWaybill, lineDriver, lineLorry, lineWaybill, lineWaybillLog, orderInfo,
+  dispatchOrder, dispatchOrderStation, dispatchOrderWaybill, idempotencyKey, lineDriver, lineLorry, lineWaybill, lineWaybillLog, orderInfo,
   packageInfo, sysUser, transitCompany,
 } from '../src/db/schema.js';
 import { newId } from '../src/lib/ids.js';
@@ -407,6 +407,26 @@ describe('Idempotency-Key', () => {
     expect(refused.success).toBe(false);
     const corrected = await create(server, gz, quickBody(net), { key });
     expect(corrected.success).toBe(true);
+  });
+
+  test('keys are kept 30 days: a creation with a key drops the user\'s older ones and keeps the rest', async () => {
+    const keys = { old: 'kept-0000000031', recent: 'kept-0000000029' };
+    const old = await create(server, gz, quickBody(net, { customizeCode: 506 }), { key: keys.old });
+    const recent = await create(server, gz, quickBody(net, { customizeCode: 507 }), { key: keys.recent });
+    const age = async (key: string, days: number) => server.database.db.update(idempotencyKey)
+      .set({ createTime: sql`now() - make_interval(days => ${days})` }).where(eq(idempotencyKey.key, key));
+    await age(keys.old, 31);
+    await age(keys.recent, 29);
+    expect((await create(server, gz, quickBody(net, { customizeCode: 508 }), { key: 'kept-0000000000' })).success).toBe(true);
+    const left = await server.database.db.select({ key: idempotencyKey.key }).from(idempotencyKey)
+      .where(eq(idempotencyKey.key, keys.old));
+    expect(left).toEqual([]);
+    const before = await waybillCount(server);
+    expect((await create(server, gz, quickBody(net, { customizeCode: 507 }), { key: keys.recent })).result).toEqual(recent.result);
+    // the dropped key is a new key again
+    const again = await create(server, gz, quickBody(net, { customizeCode: 506 }), { key: keys.old });
+    expect((again.result as Waybill).id).not.toBe((old.result as Waybill).id);
+    expect(await waybillCount(server)).toBe(before + 1);
   });
 
   test('without a key every request bills, and a malformed key is refused', async () => {

@@ -64,9 +64,11 @@ export async function once<T>(
       return first.response as Answer<T>;
     }
     const answer = await create(tx);
-    await tx.update(idempotencyKey).set({ response: answer })
-      .where(and(eq(idempotencyKey.userId, userId), eq(idempotencyKey.key, key)));
-    await tx.delete(idempotencyKey).where(and(
+    // the answer kept and the user's expired keys dropped in one statement: one round trip
+    // less while the transaction holds the database
+    const stored = db.$with('stored').as(tx.update(idempotencyKey).set({ response: answer })
+      .where(and(eq(idempotencyKey.userId, userId), eq(idempotencyKey.key, key))).returning({ key: idempotencyKey.key }));
+    await tx.with(stored).delete(idempotencyKey).where(and(
       eq(idempotencyKey.userId, userId),
       lt(idempotencyKey.createTime, sql`now() - make_interval(days => ${KEEP_DAYS})`),
     ));
