@@ -23,8 +23,11 @@ import { Refusal } from '../domain/errors.js';
 
 /** Rows a list pages through at most. */
 export const MAX_LIST_ROWS = 10_000;
-/** `total` is exact up to this many rows. */
-export const EXACT_TOTAL = 1_000;
+/**
+ * `total` is exact up to this many rows: ten pages of ten. The app reads only `pages` (is there
+ * a next page?), and counting a thousand rows took the embedded database most of a first page.
+ */
+export const EXACT_TOTAL = 100;
 export const TOO_DEEP = `只能查看前${MAX_LIST_ROWS}条记录，请缩小查询范围`;
 
 export type FieldKind = 'text' | 'code' | 'id' | 'int' | 'time';

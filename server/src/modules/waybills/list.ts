@@ -3,7 +3,7 @@ import type { PageOf, Waybill, WaybillListQuery } from '@velmora/contract';
 import { lineWaybill } from '../../db/schema.js';
 import { NO_STATION, type AuthUser } from '../../domain/actor.js';
 import { Refusal } from '../../domain/errors.js';
-import { MAX_LIST_ROWS, cappedCount, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
+import { cappedCount, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
 import { scopeOf, waybillRecords, type ReadContext } from './read.js';
 
 // 我的运单 is the biller's working list: a station sees the waybills it billed. Waybills bound
@@ -64,8 +64,11 @@ function listScope(auth: AuthUser): SQL {
 
 /** Trigram indexes find keywords of at least this many characters. */
 const INDEXED_KEYWORD = 3;
-/** A shorter keyword is looked for among this many of the newest waybills of the list. */
-export const SHORT_KEYWORD_ROWS = MAX_LIST_ROWS;
+/**
+ * A shorter keyword is looked for among this many of the newest waybills of the list: the
+ * clerk's recent work, read row by row in a few milliseconds even on the embedded database.
+ */
+export const SHORT_KEYWORD_ROWS = 1_000;
 export const SHORT_KEYWORD_NOTE = `少于${INDEXED_KEYWORD}个字时只查找最近${SHORT_KEYWORD_ROWS}条运单，查找更早的运单请多输入几个字`;
 
 /** 剩余揽收, said the way its index says it, so that the planner can use that index. */
