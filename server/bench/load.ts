@@ -1,5 +1,6 @@
 // Drives one figure: autocannon against an HTTP server, or the same statements straight
 // through the database driver, for a bounded time or a bounded number of requests.
+import { randomUUID } from 'node:crypto';
 import autocannon from 'autocannon';
 
 export interface Budget {
@@ -24,6 +25,17 @@ export interface HttpRequest {
   path: string;
   body?: string;
   headers?: Record<string, string>;
+  /** Sent with an Idempotency-Key of its own each time, as the app bills. */
+  freshKey?: boolean;
+}
+
+/** The request's headers as sent once: a new Idempotency-Key where it takes one. */
+export function headersOf(r: HttpRequest): Record<string, string> {
+  return {
+    ...r.headers,
+    ...(r.body ? { 'content-type': 'application/json' } : {}),
+    ...(r.freshKey ? { 'idempotency-key': randomUUID() } : {}),
+  };
 }
 
 /**
@@ -52,8 +64,7 @@ export async function httpFigure(
             const r = requests[next % requests.length];
             next += 1;
             return {
-              ...req, method: r.method, path: r.path, body: r.body,
-              headers: { ...r.headers, ...(r.body ? { 'content-type': 'application/json' } : {}) },
+              ...req, method: r.method, path: r.path, body: r.body, headers: headersOf(r),
             };
           },
           onResponse: (status, body) => {

@@ -45,13 +45,15 @@ function get(name: string, paths: (data: RouteData) => string | string[], option
   };
 }
 
-function post(name: string, path: string, bodies: (data: RouteData) => unknown, options: { login?: boolean; maxConnections?: number } = {}): BenchRoute {
+function post(
+  name: string, path: string, bodies: (data: RouteData) => unknown, options: { login?: boolean; maxConnections?: number; freshKey?: boolean } = {},
+): BenchRoute {
   return {
     name,
     writes: true,
     maxConnections: options.maxConnections,
     requests: (data) => [bodies(data)].flat().map((body) => ({
-      method: 'POST' as const, path, body: JSON.stringify(body), headers: headers(data, options.login),
+      method: 'POST' as const, path, body: JSON.stringify(body), headers: headers(data, options.login), freshKey: options.freshKey,
     })),
   };
 }
@@ -91,6 +93,8 @@ export const ROUTES: BenchRoute[] = [
   get('driver list', () => '/api/vlm/companyStation/lineDriver/list?pageNo=1&pageSize=10&column=createTime&order=desc'),
   get('lorry list', () => '/api/vlm/companyStation/lineLorry/list?pageNo=1&pageSize=10&column=createTime&order=desc'),
   post('waybill creation', '/api/vlm/companyStation/lineWaybillStatus/add', waybillBody),
+  // as the app bills: every form with an Idempotency-Key of its own
+  post('waybill creation, with key', '/api/vlm/companyStation/lineWaybillStatus/add', waybillBody, { freshKey: true }),
   get('dispatch order list', (d) => `${DISPATCH_LIST}&fromCompanyStationId=${d.ids.station}`),
   // the stock screen asks for today's waybills, a whole lorry's worth on one page
   get('waybills in stock', () => `${STOCK}&createTime_begin=${today()}&createTime_end=${today()}`),

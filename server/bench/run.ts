@@ -24,7 +24,7 @@ import { defaultLimits } from '../src/context.js';
 import { capturingSmsSender } from '../src/modules/account/sms.js';
 import { demoIds, ensureBenchUsers, generate, rows, sampleWaybills, type DemoIds } from './data.js';
 import { pgDriver, pgliteDriver, type Driver, type Statement } from './driver.js';
-import { httpFigure, taskFigure, type Budget, type Figure, type HttpRequest } from './load.js';
+import { headersOf, httpFigure, taskFigure, type Budget, type Figure, type HttpRequest } from './load.js';
 import { ROUTES, type BenchRoute, type RouteData } from './routes.js';
 
 /** The station manager of 广州: bills, dispatches and keeps the fleet, so every route answers them. */
@@ -153,7 +153,7 @@ async function captureStatements(driver: Driver, route: BenchRoute, requests: Ht
       for (const round of [0, 1]) {
         current = round === 1 ? [] : null;
         const answer = await app.inject({
-          method: r.method, url: r.path, headers: { ...r.headers, ...(r.body ? { 'content-type': 'application/json' } : {}) },
+          method: r.method, url: r.path, headers: headersOf(r),
           payload: r.body,
         });
         if (answer.statusCode !== 200 || !answer.body.includes('"success":true')) {
