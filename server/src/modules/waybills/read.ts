@@ -203,9 +203,26 @@ export interface ReadContext {
 /** The waybills of `ids` within the scope, as records, in the order of `ids`; ids outside the scope are left out. */
 export async function waybillRecords(read: ReadContext, scope: WaybillScope, ids: readonly string[]): Promise<Waybill[]> {
   if (ids.length === 0) return [];
-  const { db, names: cache, zone } = read;
-  const rows = await waybillRows(db).execute({ ids: [...ids], station: scope.station, company: scope.company });
+  const rows = await waybillRows(read.db).execute({ ids: [...ids], station: scope.station, company: scope.company });
+  const position = new Map(ids.map((id, i) => [id, i]));
+  return recordsOf(read, rows.sort((a, b) => (position.get(a.w.id) ?? 0) - (position.get(b.w.id) ?? 0)));
+}
+
+/**
+ * The record of a waybill just written, from its row as written: a new waybill billed from
+ * scratch is on no dispatch order and has no manifest, so this is what reading it would give.
+ */
+export async function newWaybillRecord(read: ReadContext, w: WaybillRow['w']): Promise<Waybill> {
+  const [record] = await recordsOf(read, [{
+    w, orderValue: null, theoryTransExpense: null, dispatchStatus: null, dispatchLoadTime: null, dispatchUnloadTime: null,
+    driverName: null, driverMobile: null, vehicleNo: null, dispatchCreatedBy: null, dispatchStationIds: null,
+  }]);
+  return record;
+}
+
+async function recordsOf(read: ReadContext, rows: WaybillRow[]): Promise<Waybill[]> {
   if (rows.length === 0) return [];
+  const { db, names: cache, zone } = read;
   const names = await cache.load(db, {
     company: rows.map((r) => r.w.trunkCompanyId),
     station: rows.flatMap((r) => [r.w.fromCompanyStationId, r.w.toCompanyStationId, ...(r.dispatchStationIds ?? [])]),
@@ -216,10 +233,7 @@ export async function waybillRecords(read: ReadContext, scope: WaybillScope, ids
     carrier: rows.map((r) => r.w.transitCompanyId),
   });
   const text = await cache.dictTexts(db, Object.values(DICT));
-  const position = new Map(ids.map((id, i) => [id, i]));
-  return rows
-    .sort((a, b) => (position.get(a.w.id) ?? 0) - (position.get(b.w.id) ?? 0))
-    .map((row) => toRecord(row, names, text, zone));
+  return rows.map((row) => toRecord(row, names, text, zone));
 }
 
 /**

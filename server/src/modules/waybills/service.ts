@@ -1,4 +1,4 @@
-import { and, eq, isNull, sql } from 'drizzle-orm';
+import { and, eq, getTableColumns, isNull, sql, type SQL } from 'drizzle-orm';
 import { CasingCache } from 'drizzle-orm/casing';
 import type { PgColumn } from 'drizzle-orm/pg-core';
 import type { Waybill, WaybillCreateBody, WaybillTakeOverBody } from '@velmora/contract';
@@ -13,7 +13,7 @@ import { fromFen, toFen } from '../../lib/money.js';
 import type { NameCache } from '../names/service.js';
 import { networkOf, stationInNetwork } from '../stations/service.js';
 import { once, type Answer } from '../idempotency/service.js';
-import { DICT, scopeOf, waybillRecords } from './read.js';
+import { DICT, newWaybillRecord, scopeOf, waybillRecords } from './read.js';
 import { afterDiscount, draftOf, freightAmount, type WaybillDraft } from './validate.js';
 
 const BILLED_MESSAGE = '开单成功';
@@ -137,17 +137,22 @@ const billStatement = preparedOn((db) => {
       and own_branch.company_station_id = own.id and own_branch.status = '1'
     where own.id = ${own}`);
   const columns = [lineWaybill.trunkCompanyId, lineWaybill.lineId, ...BILLED_COLUMNS.map((key) => lineWaybill[key])];
-  const written = db.$with('written', { id: sql<string>`id`.as('id'), station: sql<string>`station`.as('station') }).as(sql`
+  // the row as written, each column read back as the table's own mapping reads it
+  const row = Object.fromEntries(Object.entries(getTableColumns(lineWaybill)).map(([key, column]) => {
+    const name = casing.getColumnCasing(column);
+    return [key, sql`${sql.identifier(name)}`.mapWith(column).as(name)];
+  })) as { [K in keyof typeof lineWaybill.$inferSelect]: SQL.Aliased<(typeof lineWaybill.$inferSelect)[K]> };
+  const written = db.$with('written', row).as(sql`
     insert into ${lineWaybill} (${sql.join(columns.map((c) => sql.identifier(casing.getColumnCasing(c))), sql`, `)})
     select allowed.network,
       (select line.id from ${trunkLine} line
         where line.from_company_station_id = ${own} and line.to_company_station_id = ${to} and line.status = '1' limit 1),
       ${sql.join(BILLED_COLUMNS.map((key) => param(key, lineWaybill[key])), sql`, `)}
     from allowed
-    returning id, from_company_station_id as station`);
+    returning *`);
   const labelled = db.$with('labelled', { n: sql<number>`n`.as('n') }).as(sql`
     insert into ${packageInfo} (id, code, waybill_id, company_station_id, sort_no)
-    select label.id, label.code, written.id, written.station, label.sort_no
+    select label.id, label.code, written.id, written.from_company_station_id, label.sort_no
     from written, unnest(${sql.placeholder('labelIds')}::bigint[], ${sql.placeholder('labelCodes')}::text[],
       ${sql.placeholder('labelSortNos')}::int[]) as label(id, code, sort_no)
     returning 1 as n`);
@@ -157,13 +162,14 @@ const billStatement = preparedOn((db) => {
       ${sql.placeholder('createBy')}::bigint
     from written
     returning 1 as n`);
-  return db.with(allowed, written, labelled, logged).select({ id: sql<string>`${written.id}::text` }).from(written)
-    .prepare('waybill_bill');
+  const fields = Object.fromEntries(Object.keys(row).map((key) => [key, written[key as keyof typeof row]])) as typeof row;
+  return db.with(allowed, written, labelled, logged).select({ w: fields }).from(written).prepare('waybill_bill');
 });
 
+/** The row as written, or undefined when a condition of the statement failed. */
 async function insertWaybill(
   db: Db, row: BilledRow, labels: Array<{ id: string; code: string; sortNo: number }>, log: { id: string; message: string },
-): Promise<boolean> {
+): Promise<typeof lineWaybill.$inferSelect | undefined> {
   const rows = await billStatement(db).execute({
     ...row,
     labelIds: labels.map((l) => l.id),
@@ -172,7 +178,7 @@ async function insertWaybill(
     logId: log.id,
     logMessage: log.message,
   });
-  return rows.length > 0;
+  return rows[0]?.w;
 }
 
 async function bill(
@@ -251,7 +257,7 @@ async function bill(
     id: newId(),
     message: manifest ? `货单${manifest.id}已接单开票，共${draft.packageCount}件` : `已开单，共${draft.packageCount}件`,
   };
-  let written: boolean;
+  let written: typeof lineWaybill.$inferSelect | undefined;
   try {
     written = await insertWaybill(tx, row, labels, log);
   } catch (err) {
@@ -260,7 +266,7 @@ async function bill(
     throw err;
   }
   // the statement wrote nothing: say which of its conditions failed
-  if (!written) await refuse('开单失败，请重试');
+  if (!written) return refuse('开单失败，请重试');
 
   if (manifest) {
     const received = await attachPackages(tx, auth, stationId, id, draft, manifest);
@@ -271,6 +277,7 @@ async function bill(
       id: newId(), orderId: manifest.id, status: MANIFEST_STATUS.TAKEN_OVER, createBy: auth.userId, message: `站点已接单，运单号${id}`,
     });
   }
+  if (!manifest) return newWaybillRecord({ db: tx, names, zone }, written);
   const [record] = await waybillRecords({ db: tx, names, zone }, scopeOf(auth), [id]);
   return record;
 }
