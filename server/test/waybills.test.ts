@@ -409,6 +409,15 @@ describe('Idempotency-Key', () => {
     expect(corrected.success).toBe(true);
   });
 
+  test('a repeat of a billing answers the waybill as it is when the repeat comes', async () => {
+    const body = quickBody(net, { customizeCode: 509 });
+    const first = (await create(server, gz, body, { key: 'later-000000009' })).result as Waybill;
+    await db().update(lineWaybill).set({ companyReceivePackageCount: 1 }).where(eq(lineWaybill.id, first.id));
+    const repeat = await create(server, gz, body, { key: 'later-000000009' });
+    expect(repeat).toMatchObject({ success: true, message: '开单成功' });
+    expect(repeat.result).toEqual({ ...first, companyReceivePackageCount: 1, companyPackageReceiveStatus: '2' });
+  });
+
   test('keys are kept 30 days: a creation with a key drops the user\'s older ones and keeps the rest', async () => {
     const keys = { old: 'kept-0000000031', recent: 'kept-0000000029' };
     const old = await create(server, gz, quickBody(net, { customizeCode: 506 }), { key: keys.old });

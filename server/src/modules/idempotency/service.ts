@@ -14,7 +14,8 @@ import { sha256 } from '../../lib/secrets.js';
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEY = /^[A-Za-z0-9._:-]{8,100}$/;
 /** Keys are kept this long; a repeat arrives within seconds or, from an offline queue, days. */
-const KEEP_DAYS = 30;
+export const KEEP_DAYS = 30;
+export const KEY_USED_ELSEWHERE = '该请求标识已用于其他请求，请重新提交';
 
 export interface Answer<T> {
   result: T;
@@ -31,7 +32,7 @@ export function idempotencyKeyOf(headers: Record<string, string | string[] | und
 }
 
 /** The request in its canonical JSON form (RFC 8785): the same body with its keys in another order is the same request. */
-function fingerprint(route: string, body: unknown): string {
+export function fingerprint(route: string, body: unknown): string {
   return sha256(`${route}\n${canonicalize(body) ?? ''}`);
 }
 
@@ -58,7 +59,7 @@ export async function once<T>(
       const [first] = await tx.select().from(idempotencyKey)
         .where(and(eq(idempotencyKey.userId, userId), eq(idempotencyKey.key, key))).limit(1);
       if (!first || first.route !== route || first.requestHash !== requestHash) {
-        throw new Refusal('该请求标识已用于其他请求，请重新提交');
+        throw new Refusal(KEY_USED_ELSEWHERE);
       }
       if (first.response === null) throw new Refusal('请求正在处理中，请稍后再试');
       return first.response as Answer<T>;
@@ -74,4 +75,23 @@ export async function once<T>(
     ));
     return answer;
   });
+}
+
+export interface Claim {
+  userId: string;
+  key: string;
+  route: string;
+  requestHash: string;
+}
+
+/**
+ * What a key already claimed holds, for a creation that claims its key in its own statement;
+ * undefined when the key is not claimed. The key of another request is refused.
+ */
+export async function claimedBefore(db: Db, claim: Claim): Promise<unknown> {
+  const [first] = await db.select().from(idempotencyKey)
+    .where(and(eq(idempotencyKey.userId, claim.userId), eq(idempotencyKey.key, claim.key))).limit(1);
+  if (!first) return undefined;
+  if (first.route !== claim.route || first.requestHash !== claim.requestHash) throw new Refusal(KEY_USED_ELSEWHERE);
+  return first.response;
 }

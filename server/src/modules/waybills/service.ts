@@ -4,7 +4,7 @@ import type { PgColumn } from 'drizzle-orm/pg-core';
 import type { Waybill, WaybillCreateBody, WaybillTakeOverBody } from '@velmora/contract';
 import { MANIFEST_STATUS, WAYBILL_STATUS } from '@velmora/contract/codes';
 import type { Db } from '../../db/client.js';
-import { branch, companyStation, lineWaybill, lineWaybillLog, orderInfo, orderLog, packageInfo, subStation, trunkLine } from '../../db/schema.js';
+import { branch, companyStation, idempotencyKey, lineWaybill, lineWaybillLog, orderInfo, orderLog, packageInfo, subStation, trunkLine } from '../../db/schema.js';
 import { stationOf, type AuthUser } from '../../domain/actor.js';
 import { NotFound, Refusal, hasPgCode } from '../../domain/errors.js';
 import { preparedOn } from '../../db/prepared.js';
@@ -12,11 +12,13 @@ import { newId } from '../../lib/ids.js';
 import { fromFen, toFen } from '../../lib/money.js';
 import type { NameCache } from '../names/service.js';
 import { networkOf, stationInNetwork } from '../stations/service.js';
-import { once, type Answer } from '../idempotency/service.js';
+import { KEEP_DAYS, claimedBefore, fingerprint, once, type Answer, type Claim } from '../idempotency/service.js';
 import { DICT, newWaybillRecord, scopeOf, waybillRecords } from './read.js';
 import { afterDiscount, draftOf, freightAmount, type WaybillDraft } from './validate.js';
 
 const BILLED_MESSAGE = '开单成功';
+/** The route a key of `add` is claimed for. */
+const ADD_ROUTE = 'waybill/add';
 
 /** Label code of the n-th package (from 1) of a waybill billed without labelled packages. */
 export function packageCodeOf(waybillId: string, n: number): string {
@@ -142,13 +144,27 @@ const billStatement = preparedOn((db) => {
     const name = casing.getColumnCasing(column);
     return [key, sql`${sql.identifier(name)}`.mapWith(column).as(name)];
   })) as { [K in keyof typeof lineWaybill.$inferSelect]: SQL.Aliased<(typeof lineWaybill.$inferSelect)[K]> };
+  // the Idempotency-Key, when there is one, is claimed in the same statement: a repeat finds it
+  // taken (a concurrent one waits for this statement) and writes nothing
+  const key = sql`${sql.placeholder('claimKey')}::text`;
+  const claimed = db.$with('claimed', { n: sql<number>`n`.as('n') }).as(sql`
+    insert into ${idempotencyKey} (user_id, key, route, request_hash, response)
+    select ${sql.placeholder('createBy')}::bigint, ${key}, ${sql.placeholder('claimRoute')}::text,
+      ${sql.placeholder('claimHash')}::text, ${sql.placeholder('claimAnswer')}::jsonb
+    from allowed where ${key} is not null
+    on conflict do nothing
+    returning 1 as n`);
+  const expired = db.$with('expired', { n: sql<number>`n`.as('n') }).as(sql`
+    delete from ${idempotencyKey} where ${key} is not null and user_id = ${sql.placeholder('createBy')}::bigint
+      and key <> ${key} and create_time < now() - make_interval(days => ${KEEP_DAYS})
+    returning 1 as n`);
   const written = db.$with('written', row).as(sql`
     insert into ${lineWaybill} (${sql.join(columns.map((c) => sql.identifier(casing.getColumnCasing(c))), sql`, `)})
     select allowed.network,
       (select line.id from ${trunkLine} line
         where line.from_company_station_id = ${own} and line.to_company_station_id = ${to} and line.status = '1' limit 1),
       ${sql.join(BILLED_COLUMNS.map((key) => param(key, lineWaybill[key])), sql`, `)}
-    from allowed
+    from allowed where ${key} is null or exists (select 1 from claimed)
     returning *`);
   const labelled = db.$with('labelled', { n: sql<number>`n`.as('n') }).as(sql`
     insert into ${packageInfo} (id, code, waybill_id, company_station_id, sort_no)
@@ -163,15 +179,20 @@ const billStatement = preparedOn((db) => {
     from written
     returning 1 as n`);
   const fields = Object.fromEntries(Object.keys(row).map((key) => [key, written[key as keyof typeof row]])) as typeof row;
-  return db.with(allowed, written, labelled, logged).select({ w: fields }).from(written).prepare('waybill_bill');
+  return db.with(allowed, claimed, expired, written, labelled, logged).select({ w: fields }).from(written).prepare('waybill_bill');
 });
 
 /** The row as written, or undefined when a condition of the statement failed. */
 async function insertWaybill(
   db: Db, row: BilledRow, labels: Array<{ id: string; code: string; sortNo: number }>, log: { id: string; message: string },
+  claim: Claim | null,
 ): Promise<typeof lineWaybill.$inferSelect | undefined> {
   const rows = await billStatement(db).execute({
     ...row,
+    claimKey: claim?.key ?? null,
+    claimRoute: claim?.route ?? null,
+    claimHash: claim?.requestHash ?? null,
+    claimAnswer: claim ? JSON.stringify({ waybillId: String(row.id) } satisfies KeptAnswer) : null,
     labelIds: labels.map((l) => l.id),
     labelCodes: labels.map((l) => l.code),
     labelSortNos: labels.map((l) => l.sortNo),
@@ -181,8 +202,13 @@ async function insertWaybill(
   return rows[0]?.w;
 }
 
+/** What a key claimed by billing keeps: the waybill, whose record a repeat answers. */
+interface KeptAnswer {
+  waybillId: string;
+}
+
 async function bill(
-  tx: Db, options: CreateOptions, draft: WaybillDraft, manifest: Manifest | null,
+  tx: Db, options: CreateOptions, draft: WaybillDraft, manifest: Manifest | null, claim: Claim | null = null,
 ): Promise<Waybill> {
   const { auth, names, zone } = options;
   const stationId = stationOf(auth);
@@ -259,14 +285,22 @@ async function bill(
   };
   let written: typeof lineWaybill.$inferSelect | undefined;
   try {
-    written = await insertWaybill(tx, row, labels, log);
+    written = await insertWaybill(tx, row, labels, log, claim);
   } catch (err) {
     // a clerk billing the same scanned label at the same moment got there first
     if (draft.packageCode && !manifest && hasPgCode(err, '23505')) throw new Refusal('包裹号已被使用', 200, 500, { cause: err });
     throw err;
   }
-  // the statement wrote nothing: say which of its conditions failed
-  if (!written) return refuse('开单失败，请重试');
+  if (!written) {
+    // a repeat of a request billed before answers that waybill
+    const kept = claim ? await claimedBefore(tx, claim) as KeptAnswer | null | undefined : undefined;
+    if (kept?.waybillId) {
+      const [first] = await waybillRecords({ db: tx, names, zone }, scopeOf(auth), [kept.waybillId]);
+      if (first) return first;
+    }
+    // the statement wrote nothing: say which of its conditions failed
+    return refuse('开单失败，请重试');
+  }
 
   if (manifest) {
     const received = await attachPackages(tx, auth, stationId, id, draft, manifest);
@@ -294,12 +328,10 @@ export async function addWaybill(db: Db, options: CreateOptions, body: WaybillCr
   const { auth } = options;
   stationOf(auth);
   const draft = draftOf(body);
-  // its writes are one statement: without a key to claim alongside, no transaction is needed
-  if (!options.idempotencyKey) return { result: await bill(db, options, draft, null), message: BILLED_MESSAGE };
-  return once(db, { userId: auth.userId, key: options.idempotencyKey, route: 'waybill/add', body }, async (tx) => ({
-    result: await bill(tx, options, draft, null),
-    message: BILLED_MESSAGE,
-  }));
+  // its writes, the claim of its key included, are one statement: no transaction is needed
+  const key = options.idempotencyKey;
+  const claim = key ? { userId: auth.userId, key, route: ADD_ROUTE, requestHash: fingerprint(ADD_ROUTE, body) } : null;
+  return { result: await bill(db, options, draft, null, claim), message: BILLED_MESSAGE };
 }
 
 /** `generateWaybill`: a waybill billed by taking over a manifest of the station. */
