@@ -19,6 +19,7 @@ import type { App } from './http/types.js';
 import { accountOpenRoutes, accountRoutes } from './modules/account/routes.js';
 import { consoleSmsSender, gatewaySmsSender, type SmsSender } from './modules/account/sms.js';
 import { dictionaryRoutes } from './modules/dictionaries/routes.js';
+import { arrivalRoutes, arrivalStationRoutes } from './modules/arrival/routes.js';
 import { dispatchRoutes } from './modules/dispatch/routes.js';
 import { MAX_FILE_BYTES, fileStore, removeUnusedFiles } from './modules/files/service.js';
 import { sweepLimits } from './modules/limits/service.js';
@@ -47,6 +48,9 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   // dispatchers fill the dispatch form with the station's drivers and lorries
   { access: ['dispatchOrder', 'driverAndLorry'], station: true, routes: [fleetOptionRoutes] },
   { access: 'dispatchOrder', station: true, routes: [dispatchRoutes] },
+  { access: 'arrival', station: true, routes: [arrivalStationRoutes] },
+  // station and trunk-company users alike: each route takes its scope from the account
+  { access: 'arrival', routes: [arrivalRoutes] },
 ];
 
 export interface AppDeps {

@@ -17,10 +17,8 @@ const APP_SRC = new URL('../../mobile/src/', import.meta.url);
  * served must leave it, and a new app path must be served or added here.
  */
 const NOT_YET_SERVED = [
-  'PUT /api/vlm/line/dispatchOrder/delivery',
   'GET /api/vlm/trunkLineApp/statistics/queryWaybillByCompanyStation',
   'GET /api/vlm/trunkLineApp/statistics/queryDispatchDetail',
-  'PUT /api/vlm/company/dispatchOrder/finish',
   'GET /api/vlm/companyStation/deliveryOrderInfo/queryById',
   'GET /api/vlm/company/lineWaybillStatus/listByDeliveryId',
   'PUT /api/vlm/companyStationApp/deliveryOrderInfo/delivery',
@@ -28,7 +26,6 @@ const NOT_YET_SERVED = [
   'PUT /api/vlm/${role}/deliveryOrderInfo/edit',
   'PUT /api/vlm/companyStationApp/deliveryOrderInfo/cancel',
   'PUT /api/vlm/toCompanyStation/dispatchOrder/removeWaybills',
-  'PUT /api/vlm/company/lineWaybillStatus/confirmArriveStation',
   'PUT /api/vlm/toCompanyStation/dispatchOrder/removeSingleWaybill',
   'PUT /api/vlm/company/lineWaybillStatus/batchPickUpGoods',
   'PUT /api/vlm/company/lineWaybillStatus/pickUp',
@@ -142,10 +139,13 @@ describe('route groups', () => {
   });
 
   it('refuse a user without the role before they look at the request', async () => {
-    const token = await server.login(ARRIVAL_CS);
+    // the arrival clerk holds the arrival role only; the biller stands in for those routes
+    const clerk = await server.login(ARRIVAL_CS);
+    const biller = await server.login(BILLER_GZ);
     const guarded = routes().filter((r) => r.access !== 'public' && r.access !== 'login');
     expect(guarded.length).toBeGreaterThan(0);
     for (const route of guarded) {
+      const token = [route.access].flat().includes('arrival') ? biller : clerk;
       expect(parse(await send(route, token)), `${route.method} ${route.url}`).toMatchObject({ success: false, message: '当前账号无此权限' });
     }
   });

@@ -25,6 +25,7 @@ export interface DispatchContext {
 
 const IDS = sql.placeholder('ids');
 const STATION = sql.placeholder('station');
+const COMPANY = sql.placeholder('company');
 
 /** The order is the station's own, or the lorry runs to the station. */
 export function readableBy(station: Placeholder | string): SQL {
@@ -33,7 +34,7 @@ export function readableBy(station: Placeholder | string): SQL {
       and ${dispatchOrderStation.companyStationId} = ${station}))`;
 }
 
-const orderRows = preparedOn((db) => db.select({
+const orderColumns = {
   o: dispatchOrder,
   driverName: lineDriver.name,
   driverMobile: lineDriver.mobile,
@@ -45,12 +46,21 @@ const orderRows = preparedOn((db) => db.select({
   waybillCount: sql<number>`(select count(*)::int from ${lineWaybill} where ${lineWaybill.dispatchId} = ${dispatchOrder.id})`,
   packageCount: sql<number>`(select coalesce(sum(${lineWaybill.packageCount}), 0)::int from ${lineWaybill}
     where ${lineWaybill.dispatchId} = ${dispatchOrder.id})`,
-})
-  .from(dispatchOrder)
-  .innerJoin(lineDriver, eq(lineDriver.id, dispatchOrder.driverId))
-  .innerJoin(lineLorry, eq(lineLorry.id, dispatchOrder.lorryId))
-  .where(and(sql`${dispatchOrder.id} = any(${IDS}::bigint[])`, readableBy(STATION)))
-  .prepare('dispatch_order_rows'));
+};
+
+/** The rows of `ids` within a scope, one prepared statement per scope. */
+function rowsWhere(scope: SQL, name: string) {
+  return preparedOn((db) => db.select(orderColumns)
+    .from(dispatchOrder)
+    .innerJoin(lineDriver, eq(lineDriver.id, dispatchOrder.driverId))
+    .innerJoin(lineLorry, eq(lineLorry.id, dispatchOrder.lorryId))
+    .where(and(sql`${dispatchOrder.id} = any(${IDS}::bigint[])`, scope))
+    .prepare(name));
+}
+
+const orderRows = rowsWhere(readableBy(STATION), 'dispatch_order_rows');
+// a trunk company reads every order of its network; it has no leg of its own
+const companyOrderRows = rowsWhere(sql`${dispatchOrder.trunkCompanyId} = ${COMPANY}`, 'dispatch_order_rows_of_company');
 
 type OrderRow = Awaited<ReturnType<ReturnType<typeof orderRows>['execute']>>[number];
 
@@ -114,11 +124,16 @@ function toRecord(row: OrderRow, names: Names, text: DictText, zone: string): Di
   };
 }
 
-/** The orders of `ids` the station may read, as records in the order of `ids`. */
-export async function dispatchRecords(read: DispatchContext, station: string, ids: readonly string[]): Promise<DispatchOrder[]> {
+/** Who reads: a station, or a trunk company (for which `subStatus` stays empty). */
+export type DispatchReader = string | { company: string };
+
+/** The orders of `ids` the reader may read, as records in the order of `ids`. */
+export async function dispatchRecords(read: DispatchContext, reader: DispatchReader, ids: readonly string[]): Promise<DispatchOrder[]> {
   if (ids.length === 0) return [];
   const { db, names: cache, zone } = read;
-  const rows = await orderRows(db).execute({ ids: [...ids], station });
+  const rows = typeof reader === 'string'
+    ? await orderRows(db).execute({ ids: [...ids], station: reader })
+    : await companyOrderRows(db).execute({ ids: [...ids], station: null, company: reader.company });
   if (rows.length === 0) return [];
   const names = await cache.load(db, {
     station: rows.flatMap((r) => [
@@ -140,7 +155,7 @@ export async function dispatchById(read: DispatchContext, station: string, id: s
   return record;
 }
 
-const LIST_SPEC: ListSpec = {
+export const LIST_SPEC: ListSpec = {
   fields: {
     status: { column: dispatchOrder.status, kind: 'code' },
     fromCompanyStationId: { column: dispatchOrder.fromCompanyStationId, kind: 'id' },

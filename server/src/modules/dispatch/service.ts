@@ -45,7 +45,7 @@ async function retryable<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+export function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
   return retryable(() => db.transaction(work));
 }
 
@@ -118,7 +118,7 @@ async function nextDispatchNo(tx: Db, station: string, zone: string): Promise<st
   return `FC${own.code}${day}${String(counter.value).padStart(3, '0')}`;
 }
 
-function displayNo(w: { prefix: string | null; code: number; count: number }): string {
+export function displayNo(w: { prefix: string | null; code: number; count: number }): string {
   return `${w.prefix ?? ''}${w.code}-${w.count}`;
 }
 
@@ -179,7 +179,7 @@ async function setStations(tx: Db, orderId: string): Promise<Set<string>> {
   return new Set(bound.map((s) => s.id));
 }
 
-async function logLines(tx: Db, auth: AuthUser, ids: string[], status: string, message: string): Promise<void> {
+export async function logLines(tx: Db, auth: AuthUser, ids: string[], status: string, message: string): Promise<void> {
   if (ids.length === 0) return;
   const text = `${message}${byWhom(auth)}`;
   await tx.insert(lineWaybillLog).values(ids.map((id) => ({ id: newId(), lineWaybillId: id, status, message: text, createBy: auth.userId })));
