@@ -144,7 +144,7 @@ async function generateDispatchOrders(db: Db, ids: DemoIds, count: number): Prom
 /** Phones of the extra clerks of 广州 that logins rotate through (one address allows 30 logins in flight). */
 export const BENCH_PHONES = Array.from({ length: 50 }, (_, i) => `1390000${String(i).padStart(4, '0')}`);
 
-/** Billers of 广州 with the demo biller's password, so that logins need not queue on one phone's limit. */
+/** Billers of 广州 (also receiving its lorries) with the demo biller's password, so that logins need not queue on one phone's limit. */
 export async function ensureBenchUsers(db: Db, ids: DemoIds): Promise<void> {
   await db.execute(sql`
     insert into sys_user (id, username, phone, realname, password_hash, user_type, trunk_company_id, company_station_id)
@@ -154,7 +154,8 @@ export async function ensureBenchUsers(db: Db, ids: DemoIds): Promise<void> {
     on conflict do nothing`);
   await db.execute(sql`
     insert into sys_user_role (user_id, role_code)
-    select u.id, 'company_station_biller' from sys_user u where u.phone = any(string_to_array(${BENCH_PHONES.join(',')}, ','))
+    select u.id, r.code from sys_user u, unnest(array['company_station_biller', 'company_station_arrival']) as r(code)
+    where u.phone = any(string_to_array(${BENCH_PHONES.join(',')}, ','))
     on conflict do nothing`);
 }
 

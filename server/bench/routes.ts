@@ -25,6 +25,7 @@ export interface BenchRoute {
 const LIST = '/api/vlm/companyStation/shipper/list';
 const WAYBILLS = '/api/vlm/companyStation/lineWaybillStatus/list?column=createTime&order=desc&pageSize=10&waybillStatus=!9';
 const DISPATCH_LIST = '/api/vlm/line/dispatchOrder/list?status=!9&column=loadTime&order=desc&pageNo=1&pageSize=10';
+const ARRIVING = '/api/vlm/line/dispatchOrder/listForArrive?column=loadTime&order=desc&pageNo=1&pageSize=10';
 const STOCK = '/api/vlm/companyStation/lineWaybillStatus/listForDispatch?column=createTime&order=desc&pageNo=1&pageSize=1000';
 
 /** Today in the demo network's time zone, as the date filters of the screens send it. */
@@ -96,6 +97,7 @@ export const ROUTES: BenchRoute[] = [
   // as the app bills: every form with an Idempotency-Key of its own
   post('waybill creation, with key', '/api/vlm/companyStation/lineWaybillStatus/add', waybillBody, { freshKey: true }),
   get('dispatch order list', (d) => `${DISPATCH_LIST}&fromCompanyStationId=${d.ids.station}`),
+  get('lorries coming in', () => ARRIVING),
   // the stock screen asks for today's waybills, a whole lorry's worth on one page
   get('waybills in stock', () => `${STOCK}&createTime_begin=${today()}&createTime_end=${today()}`),
 ];
