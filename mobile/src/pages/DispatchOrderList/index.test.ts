@@ -152,12 +152,12 @@ describe('发车管理', () => {
 
     it('clearing drops both dates, closes and reloads; the icon is no longer highlighted', async () => {
       await openPanel();
-      expect(screen.wrapper.get('[data-testid=dispatch-dates]').classes()).toContain('dispatch-list__dates--on');
+      expect(screen.wrapper.get('[data-testid=dispatch-dates]').classes()).toContain('date-filter--on');
       byTestId('range-clear').click();
       await settle();
       expect(params(lists().at(-1)!)).not.toHaveProperty('loadTime_begin');
       expect(params(lists().at(-1)!)).not.toHaveProperty('loadTime_end');
-      expect(screen.wrapper.get('[data-testid=dispatch-dates]').classes()).not.toContain('dispatch-list__dates--on');
+      expect(screen.wrapper.get('[data-testid=dispatch-dates]').classes()).not.toContain('date-filter--on');
     });
 
     it('refuses a range without a start, without an end, or ending before it starts; the panel stays', async () => {
