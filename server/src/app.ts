@@ -20,7 +20,7 @@ import { accountOpenRoutes, accountRoutes } from './modules/account/routes.js';
 import { consoleSmsSender, gatewaySmsSender, type SmsSender } from './modules/account/sms.js';
 import { dictionaryRoutes } from './modules/dictionaries/routes.js';
 import { arrivalRoutes, arrivalStationRoutes } from './modules/arrival/routes.js';
-import { dispatchRoutes } from './modules/dispatch/routes.js';
+import { dispatchReadRoutes, dispatchRoutes } from './modules/dispatch/routes.js';
 import { MAX_FILE_BYTES, fileStore, removeUnusedFiles } from './modules/files/service.js';
 import { sweepLimits } from './modules/limits/service.js';
 import { fileUploadRoutes, fileViewRoutes } from './modules/files/routes.js';
@@ -45,9 +45,11 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   { access: 'orderCreator', station: true, routes: [partyRoutes] },
   { access: 'admin', station: true, routes: [waybillCancelRoutes] },
   { access: 'driverAndLorry', station: true, routes: [fleetRoutes] },
-  // dispatchers fill the dispatch form with the station's drivers and lorries
-  { access: ['dispatchOrder', 'driverAndLorry'], station: true, routes: [fleetOptionRoutes] },
+  // dispatchers fill the dispatch form with the station's drivers and lorries; the receiving
+  // station's correction screen shows the sender's driver and lorry by the same pickers
+  { access: ['dispatchOrder', 'driverAndLorry', 'arrival'], station: true, routes: [fleetOptionRoutes] },
   { access: 'dispatchOrder', station: true, routes: [dispatchRoutes] },
+  { access: ['dispatchOrder', 'arrival'], station: true, routes: [dispatchReadRoutes] },
   { access: 'arrival', station: true, routes: [arrivalStationRoutes] },
   // station and trunk-company users alike: each route takes its scope from the account
   { access: 'arrival', routes: [arrivalRoutes] },

@@ -25,17 +25,6 @@ const NOT_YET_SERVED = [
   'POST /api/vlm/${role}/deliveryOrderInfo/add',
   'PUT /api/vlm/${role}/deliveryOrderInfo/edit',
   'PUT /api/vlm/companyStationApp/deliveryOrderInfo/cancel',
-  'PUT /api/vlm/toCompanyStation/dispatchOrder/removeWaybills',
-  'PUT /api/vlm/toCompanyStation/dispatchOrder/removeSingleWaybill',
-  'PUT /api/vlm/company/lineWaybillStatus/batchPickUpGoods',
-  'PUT /api/vlm/company/lineWaybillStatus/pickUp',
-  'PUT /api/vlm/company/lineWaybillStatus/batchTransit',
-  'PUT /api/vlm/company/lineWaybillStatus/transit',
-  'PUT /api/vlm/company/lineWaybillStatus/batchConfirmDelivery',
-  'PUT /api/vlm/company/lineWaybillStatus/confirmDelivery',
-  'PUT /api/vlm/company/lineWaybillStatus/cancelTransfer',
-  'PUT /api/vlm/company/lineWaybillStatus/cancelDelivery',
-  'GET /api/vlm/public/transitCompany/select',
   'GET /api/vlm/public/orderInfo/list',
 ];
 

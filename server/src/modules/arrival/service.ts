@@ -1,4 +1,4 @@
-import { and, eq, ne, sql } from 'drizzle-orm';
+import { and, eq, ne, sql, type SQL } from 'drizzle-orm';
 import { DISPATCH_STATUS, WAYBILL_STATUS, WAYBILL_STATUS_NAMES } from '@velmora/contract/codes';
 import type { Db } from '../../db/client.js';
 import { dispatchOrder, dispatchOrderStation, lineWaybill } from '../../db/schema.js';
@@ -13,7 +13,7 @@ import { displayNo, inTransaction, logLines } from '../dispatch/service.js';
 // lorry ("2") arrive ("3") with it, so that none is left 运输中 on a lorry that has ended its run.
 
 const { DEPARTED, ARRIVED, CANCELLED } = DISPATCH_STATUS;
-const CHANGED = '运单状态已变化，请刷新后重试';
+export const CHANGED = '运单状态已变化，请刷新后重试';
 export const WAYBILL_NOT_FOUND = '运单不存在';
 export const NO_COMPANY = '当前账号不是干线公司账号';
 
@@ -29,6 +29,11 @@ export function arrivalScopeOf(auth: AuthUser): ArrivalScope {
   }
   if (!auth.companyStationId) throw new Refusal('当前账号未分配站点，请联系管理员');
   return { station: auth.companyStationId };
+}
+
+/** The waybills the scope acts on: bound for the station, or of the company's network. */
+export function boundFor(scope: ArrivalScope): SQL {
+  return scope.station !== undefined ? eq(lineWaybill.toCompanyStationId, scope.station) : eq(lineWaybill.trunkCompanyId, scope.company);
 }
 
 export function companyOf(auth: AuthUser): string {
@@ -103,9 +108,7 @@ export async function finishRun(ctx: DispatchContext, auth: AuthUser, company: s
 
 /** 确认到站 of one waybill at its destination, by its station or its trunk company. */
 export async function confirmArriveStation(ctx: DispatchContext, auth: AuthUser, scope: ArrivalScope, id: string): Promise<string> {
-  const mine = scope.station !== undefined
-    ? eq(lineWaybill.toCompanyStationId, scope.station)
-    : eq(lineWaybill.trunkCompanyId, scope.company);
+  const mine = boundFor(scope);
   return inTransaction(ctx.db, async (tx) => {
     const [arrived] = await tx.update(lineWaybill)
       .set({ waybillStatus: WAYBILL_STATUS.ARRIVED, arriveTime: sql`now()`, updateTime: sql`now()` })

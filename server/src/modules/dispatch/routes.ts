@@ -37,19 +37,27 @@ export function dispatchRoutes(app: App, ctx: AppContext): void {
     schema: { body: DispatchActionBody, response: { 200: Done } },
   }, async (request) => ok(null, await cancelDispatchOrder(read, authOf(request), stationIdOf(request), request.body.id)));
 
-  app.get('/api/vlm/line/dispatchOrder/queryDetailInfoById', {
-    schema: { querystring: IdQuery, response: { 200: Envelope(DispatchOrder) } },
-  }, async (request) => ok(await dispatchById(read, stationIdOf(request), request.query.id)));
-
   app.get('/api/vlm/line/dispatchOrder/list', {
     schema: { querystring: DispatchOrderListQuery, response: { 200: Envelope(Page(DispatchOrder)) } },
   }, async (request) => ok(await listDispatchOrders(read, stationIdOf(request), request.query)));
 
-  app.get('/api/vlm/companyStation/lineWaybillStatus/listByDispatchId', {
-    schema: { querystring: DispatchWaybillListQuery, response: { 200: Envelope(Page(DispatchWaybillRow)) } },
-  }, async (request) => ok(await waybillsOfDispatch(read, stationIdOf(request), request.query)));
-
   app.get('/api/vlm/companyStation/lineWaybillStatus/listForDispatch', {
     schema: { querystring: WaybillDispatchListQuery, response: { 200: Envelope(Page(DispatchWaybillRow)) } },
   }, async (request) => ok(await stockForDispatch(read, stationIdOf(request), request.query)));
+}
+
+/**
+ * An order and its waybills as the sender and the stations it runs to read them: the receiving
+ * station's correction screen opens the order it received and sees the waybills bound for it.
+ */
+export function dispatchReadRoutes(app: App, ctx: AppContext): void {
+  const read: DispatchContext = { db: ctx.db, names: ctx.names, zone: ctx.config.timeZone };
+
+  app.get('/api/vlm/line/dispatchOrder/queryDetailInfoById', {
+    schema: { querystring: IdQuery, response: { 200: Envelope(DispatchOrder) } },
+  }, async (request) => ok(await dispatchById(read, stationIdOf(request), request.query.id)));
+
+  app.get('/api/vlm/companyStation/lineWaybillStatus/listByDispatchId', {
+    schema: { querystring: DispatchWaybillListQuery, response: { 200: Envelope(Page(DispatchWaybillRow)) } },
+  }, async (request) => ok(await waybillsOfDispatch(read, stationIdOf(request), request.query)));
 }

@@ -98,7 +98,7 @@ function escapeLike(value: string): string {
 }
 
 /** 自编号 containing the text, whatever its case. */
-function displayNumberContains(raw: string | undefined): SQL | undefined {
+export function displayNumberContains(raw: string | undefined): SQL | undefined {
   const text = (raw ?? '').trim().replace(/^\*+|\*+$/g, '').trim();
   return text === '' ? undefined : ilike(displayNumber, `%${escapeLike(text)}%`);
 }

@@ -1,0 +1,72 @@
+import { and, asc, eq, inArray, notInArray, type SQL } from 'drizzle-orm';
+import type { ArrivalWaybillListQuery, OptionEntry, PageOf, Waybill } from '@velmora/contract';
+import { WAYBILL_STATUS } from '@velmora/contract/codes';
+import { lineWaybill, transitCompany } from '../../db/schema.js';
+import type { AuthUser } from '../../domain/actor.js';
+import { Refusal } from '../../domain/errors.js';
+import { cappedCount, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
+import type { DispatchContext } from '../dispatch/read.js';
+import { MAX_WAYBILLS } from '../dispatch/validate.js';
+import { displayNumberContains } from '../dispatch/waybills.js';
+import { networkOf } from '../stations/service.js';
+import { waybillRecords } from '../waybills/read.js';
+import { boundFor, type ArrivalScope } from './service.js';
+
+// 我的运单 of the arrival side and its inventory: the waybills bound for the station (for a
+// trunk company, of its network) from the moment their lorry leaves. One still loading at the
+// sender is not the arrival side's yet. `status` and `waybillStatus` both filter the waybill's
+// status; the inventory's `waybillIds` (those already chosen) are left out of the list.
+
+const { DEPARTED, ARRIVED, DELIVERED, OUT_FOR_DELIVERY, IN_TRANSIT } = WAYBILL_STATUS;
+export const ARRIVAL_SIDE: string[] = [DEPARTED, ARRIVED, DELIVERED, OUT_FOR_DELIVERY, IN_TRANSIT];
+export const TOO_MANY_CHOSEN = `最多选择${MAX_WAYBILLS}条运单`;
+
+const ARRIVAL_SPEC: ListSpec = {
+  fields: {
+    status: { column: lineWaybill.waybillStatus, kind: 'code' },
+    waybillStatus: { column: lineWaybill.waybillStatus, kind: 'code' },
+    toCompanyStationId: { column: lineWaybill.toCompanyStationId, kind: 'id' },
+    createTime: { column: lineWaybill.createTime, kind: 'time', sort: true },
+  },
+  extra: ['customizeNo', 'waybillIds'],
+  defaultSort: { column: 'createTime', order: 'desc' },
+  tieBreaker: lineWaybill.id,
+  maxPageSize: MAX_WAYBILLS,
+};
+
+/** The ids a selection screen already holds. */
+export function chosenIds(text: string | undefined): string[] {
+  const ids = [...new Set((text ?? '').split(',').filter((id) => id !== ''))];
+  if (ids.length > MAX_WAYBILLS) throw new Refusal(TOO_MANY_CHOSEN);
+  return ids;
+}
+
+export async function arrivalList(read: DispatchContext, scope: ArrivalScope, query: ArrivalWaybillListQuery): Promise<PageOf<Waybill>> {
+  const { db, zone } = read;
+  const list = parseListQuery(query, ARRIVAL_SPEC, zone);
+  const chosen = chosenIds(list.extra.waybillIds);
+  const customizeNo = displayNumberContains(list.extra.customizeNo);
+  const where = and(
+    boundFor(scope),
+    inArray(lineWaybill.waybillStatus, ARRIVAL_SIDE),
+    chosen.length > 0 ? notInArray(lineWaybill.id, chosen) : undefined,
+    list.where,
+    customizeNo,
+  ) as SQL;
+  const { ids, total } = await pageIds(list, {
+    ids: async (limit, offset) => (await db.select({ id: lineWaybill.id }).from(lineWaybill).where(where)
+      .orderBy(...list.orderBy).limit(limit).offset(offset)).map((r) => r.id),
+    count: customizeNo ? undefined : (upTo) => cappedCount(db, lineWaybill, where, upTo),
+  });
+  const records = await waybillRecords(read, { station: scope.station ?? null, company: scope.company ?? null }, ids);
+  return pageOf(records, total, list);
+}
+
+/** The carriers of the user's network in service, in the master data's order. */
+export async function transitCarrierOptions(read: DispatchContext, auth: AuthUser): Promise<OptionEntry[]> {
+  const network = await networkOf(read.db, auth);
+  const rows = await read.db.select({ value: transitCompany.id, text: transitCompany.name }).from(transitCompany)
+    .where(and(eq(transitCompany.trunkCompanyId, network), eq(transitCompany.status, '1')))
+    .orderBy(asc(transitCompany.code), asc(transitCompany.id));
+  return rows;
+}
