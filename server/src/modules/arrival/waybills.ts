@@ -28,7 +28,7 @@ const ARRIVAL_SPEC: ListSpec = {
     toCompanyStationId: { column: lineWaybill.toCompanyStationId, kind: 'id' },
     createTime: { column: lineWaybill.createTime, kind: 'time', sort: true },
   },
-  extra: ['customizeNo', 'waybillIds'],
+  extra: ['customizeNo'],
   defaultSort: { column: 'createTime', order: 'desc' },
   tieBreaker: lineWaybill.id,
   maxPageSize: MAX_WAYBILLS,
@@ -43,8 +43,10 @@ export function chosenIds(text: string | undefined): string[] {
 
 export async function arrivalList(read: DispatchContext, scope: ArrivalScope, query: ArrivalWaybillListQuery): Promise<PageOf<Waybill>> {
   const { db, zone } = read;
-  const list = parseListQuery(query, ARRIVAL_SPEC, zone);
-  const chosen = chosenIds(list.extra.waybillIds);
+  // up to a thousand ids: no filter of the list's kind, read here
+  const { waybillIds, ...filters } = query;
+  const chosen = chosenIds(waybillIds);
+  const list = parseListQuery(filters, ARRIVAL_SPEC, zone);
   const customizeNo = displayNumberContains(list.extra.customizeNo);
   const where = and(
     boundFor(scope),
