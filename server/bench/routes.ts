@@ -26,6 +26,7 @@ const LIST = '/api/vlm/companyStation/shipper/list';
 const WAYBILLS = '/api/vlm/companyStation/lineWaybillStatus/list?column=createTime&order=desc&pageSize=10&waybillStatus=!9';
 const DISPATCH_LIST = '/api/vlm/line/dispatchOrder/list?status=!9&column=loadTime&order=desc&pageNo=1&pageSize=10';
 const ARRIVING = '/api/vlm/line/dispatchOrder/listForArrive?column=loadTime&order=desc&pageNo=1&pageSize=10';
+const ARRIVALS = '/api/vlm/company/lineWaybillStatus/arrivalList?status=!9&column=createTime&order=desc';
 const STOCK = '/api/vlm/companyStation/lineWaybillStatus/listForDispatch?column=createTime&order=desc&pageNo=1&pageSize=1000';
 
 /** Today in the demo network's time zone, as the date filters of the screens send it. */
@@ -100,4 +101,7 @@ export const ROUTES: BenchRoute[] = [
   get('lorries coming in', () => ARRIVING),
   // the stock screen asks for today's waybills, a whole lorry's worth on one page
   get('waybills in stock', () => `${STOCK}&createTime_begin=${today()}&createTime_end=${today()}`),
+  get('arrival waybills', () => `${ARRIVALS}&pageNo=1&pageSize=10`),
+  // the batch inventory: the station's arrived waybills, a thousand to a page
+  get('arrival inventory', () => `${ARRIVALS}&waybillStatus=3&pageNo=1&pageSize=1000`),
 ];

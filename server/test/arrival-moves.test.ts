@@ -211,10 +211,10 @@ describe('handing an arrived waybill on, one at a time', () => {
     { name: 'a waybill of another station', url: PICK_UP, body: pick(), setup: 'wuhan', message: /^运单不存在$/ },
     { name: 'a trunk company of another network', url: PICK_UP, body: pick(), who: 'foreign', message: /^运单不存在$/ },
     { name: 'the sending station', url: PICK_UP, body: pick(), who: 'dispatcher', message: /^当前账号无此权限$/ },
-    { name: 'an amount that is no number', url: PICK_UP, body: pick({ actualPayAmount: 'abc' }), message: /实收运费/ },
-    { name: 'a negative amount', url: PICK_UP, body: pick({ actualPayAmount: -1 }), message: /实收运费/ },
-    { name: 'an amount with three decimals', url: PICK_UP, body: pick({ actualPayAmount: '1.005' }), message: /实收运费/ },
-    { name: 'an empty amount where the freight is collected', url: PICK_UP, body: pick({ actualPayAmount: '' }), message: /实收运费/ },
+    { name: 'an amount that is no number', url: PICK_UP, body: pick({ actualPayAmount: 'abc' }), message: /^实收运费须为数字$/ },
+    { name: 'a negative amount', url: PICK_UP, body: pick({ actualPayAmount: -1 }), message: /^实收运费不能为负数$/ },
+    { name: 'an amount with three decimals', url: PICK_UP, body: pick({ actualPayAmount: '1.005' }), message: /^实收运费最多两位小数$/ },
+    { name: 'an empty amount where the freight is collected', url: PICK_UP, body: pick({ actualPayAmount: '' }), message: /^请输入实收运费$/ },
     { name: 'a time in the future', url: PICK_UP, body: pick({ pickUpTime: fromNow(3_600_000) }), message: /^提货时间不可大于当前时间$/ },
     { name: 'a day that does not exist', url: PICK_UP, body: pick({ pickUpTime: '2026-02-30 10:00:00' }), message: /^提货时间不是有效的时间$/ },
     {
@@ -226,7 +226,7 @@ describe('handing an arrived waybill on, one at a time', () => {
       body: (w) => ({ id: w, transitTime: PAST, transitCompanyId: foreignCarrier, offsiteTransitFee: '1' }),
     },
     {
-      name: 'a negative transit fee', url: TRANSIT, message: /异地中转费/,
+      name: 'a negative transit fee', url: TRANSIT, message: /^异地中转费不能为负数$/,
       body: (w) => ({ id: w, transitTime: PAST, transitCompanyId: carrier['湘运快线'], offsiteTransitFee: '-1' }),
     },
     {

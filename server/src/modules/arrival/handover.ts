@@ -119,7 +119,7 @@ function amountsOf(move: HandOver, rule: FlowRule, rows: Map<string, Locked>, fe
     seen.add(entry.id);
     if (!rule.from.includes(w.status)) throw new Refusal(`运单${no}${statusName(w.status)}，不能${rule.verb}`);
     // a delivery order that changed between reading and locking it
-    if (w.status === OUT_FOR_DELIVERY && !(w.deliveryOrderId && orders.has(w.deliveryOrderId))) throw new Refusal(CHANGED);
+    if (w.status === OUT_FOR_DELIVERY && w.deliveryOrderId && !orders.has(w.deliveryOrderId)) throw new Refusal(CHANGED);
     if (move.flow === 'transit') return fromFen(fen[i] ?? 0);
     if (!collectsAtArrival(w.payType)) return '0.00';
     if (fen[i] === null) throw new Refusal(move.batch ? `请输入运单${no}的${rule.amountLabel}` : `请输入${rule.amountLabel}`);
@@ -184,18 +184,17 @@ export async function cancelDelivery(ctx: DispatchContext, auth: AuthUser, scope
   return inTransaction(ctx.db, async (tx) => {
     const [peek] = await tx.select({ order: lineWaybill.deliveryOrderId }).from(lineWaybill).where(and(eq(lineWaybill.id, id), mine));
     if (!peek) throw new NotFound(WAYBILL_NOT_FOUND);
-    let orderStatus: string | undefined;
-    if (peek.order) {
-      [{ status: orderStatus } = { status: undefined }] = await tx.select({ status: deliveryOrder.status }).from(deliveryOrder)
-        .where(eq(deliveryOrder.id, peek.order)).for('update');
-    }
+    // the delivery order it may go back to is locked before the waybill
+    const [order] = peek.order
+      ? await tx.select({ status: deliveryOrder.status }).from(deliveryOrder).where(eq(deliveryOrder.id, peek.order)).for('update')
+      : [];
     const w = (await lockWaybills(tx, mine, [id])).get(id);
     if (!w) throw new NotFound(WAYBILL_NOT_FOUND);
     if (w.deliveryOrderId !== peek.order) throw new Refusal(CHANGED);
     const no = displayNo(w);
     if (w.status !== DELIVERED) throw new Refusal(`运单${no}${statusName(w.status)}，不能取消送达`);
     const back = w.deliveryOrderId ? OUT_FOR_DELIVERY : w.transitCompanyId ? IN_TRANSIT : ARRIVED;
-    if (back === OUT_FOR_DELIVERY && orderStatus === DELIVERY_STATUS.CANCELLED) throw new Refusal(`运单${no}所在的送货单已取消，不能取消送达`);
+    if (back === OUT_FOR_DELIVERY && order?.status === DELIVERY_STATUS.CANCELLED) throw new Refusal(`运单${no}所在的送货单已取消，不能取消送达`);
 
     const [done] = await tx.update(lineWaybill).set({
       waybillStatus: back, actualPayAmount: null, pickUpTime: null, deliveryTime: null, deliveryBy: null, updateTime: sql`now()`,
