@@ -390,6 +390,25 @@ describe('cancelling a delivery or a transit', () => {
     expect(answer.message).toMatch(message);
   });
 
+  test('a delivery of an order since cancelled is not taken back onto it', async () => {
+    const [w] = await arrived('1');
+    const order = await onDeliveryOrder([w]);
+    await send('PUT', DELIVERED, { id: w, deliveryTime: PAST, actualPayAmount: '38' }, 'cs');
+    await db().update(deliveryOrder).set({ status: '9' }).where(eq(deliveryOrder.id, order));
+    const answer = await send('PUT', CANCEL_DELIVERY, { id: w }, 'cs');
+    expect(answer.success).toBe(false);
+    expect(answer.message).toMatch(/^运单Y\d+-3所在的送货单已取消，不能取消送达$/);
+    expect(await statuses([w])).toEqual(['4']);
+  });
+
+  test('two clerks cancelling one delivery at once: one succeeds, one log line', async () => {
+    const [w] = await arrived('1');
+    await send('PUT', PICK_UP, { id: w, pickUpTime: PAST, actualPayAmount: '38' }, 'cs');
+    const answers = await Promise.all([send('PUT', CANCEL_DELIVERY, { id: w }, 'cs'), send('PUT', CANCEL_DELIVERY, { id: w }, 'csManager')]);
+    expect(answers.map((a) => a.success).sort()).toEqual([false, true]);
+    expect((await logOf(w)).filter((l) => l.includes('已取消送达'))).toHaveLength(1);
+  });
+
   test('another station cannot cancel the delivery', async () => {
     const [w] = await arrived('1');
     await send('PUT', PICK_UP, { id: w, pickUpTime: PAST, actualPayAmount: '38' }, 'cs');
@@ -426,6 +445,15 @@ describe('cancelling an arrival', () => {
     const stock = (await send('GET', `${STOCK}?pageNo=1&pageSize=1000`, undefined, 'dispatcher')).result as { records: Array<{ id: string }> };
     expect(stock.records.map((x) => x.id)).toContain(a);
     expect(await statuses([b])).toEqual(['3']);
+  });
+
+  test('the trunk company cancels an arrival by the leg of the waybill\'s station', async () => {
+    const [w] = await arrived('1');
+    const order = await dispatchOf(w);
+    expect(await send('PUT', CANCEL_ARRIVAL, { id: order, needRemovedWaybillId: w }, 'company')).toMatchObject({ success: true });
+    expect(await statuses([w])).toEqual(['2']);
+    const foreign = await send('PUT', CANCEL_ARRIVAL, { id: order, needRemovedWaybillId: w }, 'foreign');
+    expect(foreign).toMatchObject({ success: false, message: '发车单不存在' });
   });
 
   test.each([
