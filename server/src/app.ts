@@ -27,6 +27,7 @@ import { fileUploadRoutes, fileViewRoutes } from './modules/files/routes.js';
 import { fleetOptionRoutes, fleetRoutes } from './modules/fleet/routes.js';
 import { manifestRoutes } from './modules/manifests/routes.js';
 import { packageRoutes } from './modules/packages/routes.js';
+import { reportRoutes } from './modules/reports/routes.js';
 import { positionDeviceRoutes, positionPageRoutes, positionRoutes } from './modules/positions/routes.js';
 import { startSimulator } from './modules/positions/simulator.js';
 import { partyRoutes } from './modules/parties/routes.js';
@@ -53,6 +54,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   { access: 'arrival', station: true, routes: [arrivalStationRoutes] },
   // station and trunk-company users alike: each route takes its scope from the account
   { access: 'arrival', routes: [arrivalRoutes] },
+  { access: 'report', routes: [reportRoutes] },
 ];
 
 export interface AppDeps {

@@ -141,9 +141,9 @@ export const FIELD_LABELS = {
   sendTime: '送货时间',
   sendTime_begin: '开始时间',
   sendTime_end: '结束时间',
-  // reports
-  from: '开始日期',
-  to: '结束日期',
+  // reports: the custom period's pickers, "选择开始时间" and "选择结束时间"
+  from: '开始时间',
+  to: '结束时间',
 } as const satisfies Record<string, string>;
 
 export type LabelledField = keyof typeof FIELD_LABELS;
@@ -190,8 +190,8 @@ export const FIELD_FORMATS: Partial<Record<LabelledField, string>> = {
   loadTime_end: '须为日期（年-月-日）',
   sendTime_begin: '须为日期（年-月-日）',
   sendTime_end: '须为日期（年-月-日）',
-  from: '须为日期（年-月-日）',
-  to: '须为日期（年-月-日）',
+  from: '须为时间（年-月-日 时:分:秒）',
+  to: '须为时间（年-月-日 时:分:秒）',
   loadTime: '须为时间（年-月-日 时:分:秒）',
   transitTime: '须为时间（年-月-日 时:分:秒）',
   pickUpTime: '须为时间（年-月-日 时:分:秒）',

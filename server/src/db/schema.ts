@@ -413,6 +413,11 @@ export const lineWaybill = pgTable('line_waybill', {
   couponId: text(),
   denomination: money(),
   amountAfterDiscount: money().notNull(),
+  /**
+   * 营销费: what the network gave up to win the waybill, the coupon's value as applied (never
+   * more than the freight). Worked out by the database, so no way of billing can forget it.
+   */
+  marketingFee: money().notNull().generatedAlwaysAs(sql`amount - amount_after_discount`),
   payType: code().notNull(),
   waybillStatus: code().notNull().default('0'),
   companyReceivePackageCount: integer().notNull().default(0),
@@ -439,6 +444,8 @@ export const lineWaybill = pgTable('line_waybill', {
   index().on(t.fromCompanyStationId, t.createTime, t.id, t.waybillStatus),
   index().on(t.toCompanyStationId, t.createTime, t.id, t.waybillStatus),
   index().on(t.trunkCompanyId, t.createTime, t.id, t.waybillStatus),
+  // a trunk company's stock (存库笔数 of the whole network); a station's is the first index above
+  index().on(t.trunkCompanyId, t.waybillStatus, t.createTime),
   // the list's keywords: contained in the waybill number, the display number (prefix, code, "-",
   // package count, as the list composes it), the consignee's name or phone
   index('line_waybill_id_text_trgm_index').using('gin', sql`(${t.id}::text) gin_trgm_ops`),
@@ -517,6 +524,8 @@ export const dispatchOrder = pgTable('dispatch_order', {
   index().on(t.fromCompanyStationId, t.status, t.loadTime),
   // 发车管理: the station's orders of some days, newest departure first
   index().on(t.fromCompanyStationId, t.loadTime, t.id),
+  // the departures of a period across a trunk company's network (reports)
+  index().on(t.trunkCompanyId, t.loadTime, t.id),
 ]);
 
 /** Each destination station of a dispatch order and how far the lorry is there (subStatus). */

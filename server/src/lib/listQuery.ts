@@ -72,7 +72,8 @@ function refuse(message: string): never {
   throw new Refusal(message);
 }
 
-function escapeLike(value: string): string {
+/** A text taken literally inside a LIKE pattern. */
+export function escapeLike(value: string): string {
   return value.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 

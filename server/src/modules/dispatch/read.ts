@@ -70,7 +70,7 @@ function splitAmount(value: string | null): string | null {
 }
 
 /** The stations in the network's order. */
-function inStationOrder(ids: string[], names: Names): string[] {
+export function inStationOrder(ids: string[], names: Names): string[] {
   return [...ids].sort((a, b) => names.sortNo('station', a) - names.sortNo('station', b)
     || (names.name('station', a) ?? '').localeCompare(names.name('station', b) ?? '') || (a < b ? -1 : 1));
 }

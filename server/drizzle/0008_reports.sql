@@ -1,0 +1,3 @@
+ALTER TABLE "line_waybill" ADD COLUMN "marketing_fee" numeric(12, 2) GENERATED ALWAYS AS (amount - amount_after_discount) STORED NOT NULL;--> statement-breakpoint
+CREATE INDEX "dispatch_order_trunk_company_id_load_time_id_index" ON "dispatch_order" USING btree ("trunk_company_id","load_time","id");--> statement-breakpoint
+CREATE INDEX "line_waybill_trunk_company_id_waybill_status_create_time_index" ON "line_waybill" USING btree ("trunk_company_id","waybill_status","create_time");
