@@ -59,7 +59,8 @@ export async function generate(db: Db, ids: DemoIds, size: number): Promise<{ wa
   if (!a || !b) throw new Error('the demo network needs three stations');
   const from = haveWaybills + 1;
   if (size >= from) {
-    // one waybill in ten is bound for 广州, one in twenty is cancelled; one every 20 s backwards
+    // one waybill in ten is bound for 广州, one in twenty is cancelled; one every 20 s backwards;
+    // the station's clerks take turns billing, one in four pays an extra fee, one in eight has a coupon
     await db.execute(sql`
       insert into line_waybill (
         id, trunk_company_id, from_company_station_id, to_company_station_id, sub_company_station_id, branch_id,
@@ -67,7 +68,7 @@ export async function generate(db: Db, ids: DemoIds, size: number): Promise<{ wa
         load_place_subdivision_code, load_place, consignee_contact_name, consignee_contact_mobile,
         unload_place_subdivision_code, unload_place, goods_class_code, distribute_type, package_type, weight, bulk,
         basic_amount, landing_fee, amount, amount_after_discount, pay_type, waybill_status,
-        company_receive_package_count, create_by, create_time)
+        company_receive_package_count, create_by, create_time, rebate, coupon_id, denomination)
       select
         (((extract(epoch from t) * 1000)::bigint - 1704067200000) << 22) | (g % 4096),
         ${ids.company},
@@ -81,10 +82,13 @@ export async function generate(db: Db, ids: DemoIds, size: number): Promise<{ wa
         (array['谢','周','徐','孙','马','朱','胡','郭','何','林'])[1 + g % 10] || (array['春梅','小龙','文静','国华'])[1 + g % 4],
         '139' || lpad((g % 100000000)::text, 8, '0'), '430111', '长沙市雨花区万家丽中路' || (g % 300) || '号',
         (1 + g % 5)::text, (g % 3)::text, '纸箱', (g % 200)::numeric / 2, null,
-        30 + g % 70, 8, 38 + g % 70, 38 + g % 70, (g % 6)::text,
+        30 + g % 70, 8, 38 + g % 70, case when g % 8 = 0 then 33 + g % 70 else 38 + g % 70 end, (g % 6)::text,
         case when g % 20 = 0 then '9' when g % 7 = 0 then '4' when g % 5 = 0 then '2' else '0' end,
-        0, ${ids.biller}, t
-      from generate_series(${from}::int, ${size}::int) as g, lateral (select now() - g * interval '20 seconds' as t) as tt`);
+        0, case when g % 10 = 0 then ${ids.biller}::bigint else billers.ids[1 + g % cardinality(billers.ids)] end, t,
+        case when g % 4 = 0 then 2 + g % 9 else 0 end,
+        case when g % 8 = 0 then 'BENCH' || g end, case when g % 8 = 0 then 5 end
+      from generate_series(${from}::int, ${size}::int) as g, lateral (select now() - g * interval '20 seconds' as t) as tt,
+        (select array_agg(id order by id) as ids from sys_user where company_station_id = ${ids.station}) as billers`);
   }
   const fromShipper = haveShippers + 1;
   if (size >= fromShipper) {
@@ -157,6 +161,13 @@ export async function ensureBenchUsers(db: Db, ids: DemoIds): Promise<void> {
     select u.id, r.code from sys_user u, unnest(array['company_station_biller', 'company_station_arrival']) as r(code)
     where u.phone = any(string_to_array(${BENCH_PHONES.join(',')}, ','))
     on conflict do nothing`);
+}
+
+/** Departed dispatch orders of the station, for the departure detail to rotate through. */
+export async function sampleDepartures(db: Db, ids: DemoIds, n: number): Promise<string[]> {
+  const found = await rows<{ id: string }>(db, sql`select id::text as id from dispatch_order
+    where from_company_station_id = ${ids.station} and status = '1' order by md5(id::text) limit ${n}`);
+  return found.map((r) => r.id);
 }
 
 /** Waybill ids of the station spread over the whole table, for the read to rotate through. */

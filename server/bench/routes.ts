@@ -9,6 +9,8 @@ export interface RouteData {
   token: string;
   /** Waybills of the station, spread over the table. */
   waybillIds: string[];
+  /** Departed dispatch orders of the station. */
+  departureIds: string[];
   /** Shippers of the station at this size. */
   shippers: number;
 }
@@ -29,10 +31,16 @@ const ARRIVING = '/api/vlm/line/dispatchOrder/listForArrive?column=loadTime&orde
 const ARRIVALS = '/api/vlm/company/lineWaybillStatus/arrivalList?status=!9&column=createTime&order=desc';
 const STOCK = '/api/vlm/companyStation/lineWaybillStatus/listForDispatch?column=createTime&order=desc&pageNo=1&pageSize=1000';
 
-/** Today in the demo network's time zone, as the date filters of the screens send it. */
-function today(): string {
-  return new Date().toLocaleDateString('sv', { timeZone: 'Asia/Shanghai' });
+/** A day in the demo network's time zone, as the date filters of the screens send it: today, or `back` days before. */
+function today(back = 0): string {
+  return new Date(Date.now() - back * 86_400_000).toLocaleDateString('sv', { timeZone: 'Asia/Shanghai' });
 }
+
+/** The reports over the longest period they take, a year up to today: every waybill of the data. */
+function lastYear(): string {
+  return new URLSearchParams({ from: `${today(365)} 00:00:00`, to: `${today()} 23:59:59` }).toString();
+}
+const STATISTICS = '/api/vlm/trunkLineApp/statistics';
 
 function headers(data: RouteData, login: boolean | undefined): Record<string, string> {
   return login === false ? {} : { 'x-access-token': data.token };
@@ -104,4 +112,8 @@ export const ROUTES: BenchRoute[] = [
   get('arrival waybills', () => `${ARRIVALS}&pageNo=1&pageSize=10`),
   // the batch inventory: the station's arrived waybills, a thousand to a page
   get('arrival inventory', () => `${ARRIVALS}&waybillStatus=3&pageNo=1&pageSize=1000`),
+  get('statistics of a year', () => `${STATISTICS}/queryWaybillByCompanyStation?${lastYear()}`),
+  get('billers\' ranking of a year', () => `${STATISTICS}/listForCreator?${lastYear()}&column=createTime&order=desc&pageNo=1&pageSize=10`),
+  get('departures of a year', () => `${STATISTICS}/listForDispatchOrder?${lastYear()}&column=createTime&order=desc&pageNo=1&pageSize=10`),
+  get('departure detail', (d) => d.departureIds.map((id) => `${STATISTICS}/queryDispatchDetail?id=${id}`)),
 ];

@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   });
   building.catch(() => undefined);
   try {
-    const summary = await prepareDatabase(database, config.demoPassword);
+    const summary = await prepareDatabase(database, config.demoPassword, config.timeZone);
     if (summary) {
       console.log(`empty database: demo network loaded (${Object.entries(summary).map(([k, v]) => `${k} ${v}`).join(', ')})`);
     }

@@ -1,6 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { accessToken, dispatchOrder, lineDriver, lineLorry, lineWaybill, sysUser, sysUserRole } from '../src/db/schema.js';
+import { keepFiguresZone } from '../src/db/figures.js';
+import { accessToken, dispatchOrder, lineDriver, lineLorry, lineWaybill, sysUser, sysUserRole, waybillDayFigure } from '../src/db/schema.js';
 import { newId } from '../src/lib/ids.js';
 import { sha256 } from '../src/lib/secrets.js';
 import {
@@ -191,6 +192,29 @@ describe('统计报表', () => {
     });
   });
 
+  test.each<{ name: string; query: Record<string, string>; expected: Record<string, unknown> }>([
+    // a1 was billed at midnight of the first day, c2 in the last second of the last
+    { name: 'a second after the first midnight', query: { from: '2025-06-01 00:00:01' }, expected: { totalAmount: '249.45', totalCount: 6, rebateAmount: '3.00' } },
+    { name: 'a second before the last', query: { to: '2025-06-30 23:59:58' }, expected: { totalAmount: '267.40', totalCount: 6, rebateAmount: '6.50' } },
+    { name: 'an hour of one day', query: { from: '2025-06-03 11:00:00', to: '2025-06-03 12:00:00' }, expected: { totalAmount: '105.35', totalCount: 1, rebateAmount: '0.00' } },
+    { name: 'from the middle of one day to the middle of another', query: { from: '2025-06-05 16:45:00', to: '2025-06-12 14:00:00' }, expected: { totalAmount: '124.05', totalCount: 3, rebateAmount: '3.00' } },
+  ])('a period that does not run from midnight to midnight: $name', async ({ query, expected }) => {
+    expect(await figures('manager', query)).toMatchObject(expected);
+  });
+
+  test('the figures kept as waybills are billed and cancelled are those counted afresh, in any time zone', async () => {
+    const rows = async () => (await db().select().from(waybillDayFigure).orderBy(waybillDayFigure.companyStationId, waybillDayFigure.day, waybillDayFigure.createBy))
+      .map((r) => ({ ...r, freight: r.freight.replace(/\.?0+$/, ''), rebate: r.rebate.replace(/\.?0+$/, ''), marketingFee: r.marketingFee.replace(/\.?0+$/, '') }))
+      .filter((r) => r.waybillCount !== 0);
+    const kept = await rows();
+    expect(await keepFiguresZone(db(), 'UTC')).toBe(true);
+    // midnight of 1 June in 广州 is still 31 May in UTC
+    expect((await rows()).map((r) => r.day)).toContain('2025-05-31');
+    expect(await keepFiguresZone(db(), 'Asia/Shanghai')).toBe(true);
+    expect(await keepFiguresZone(db(), 'Asia/Shanghai')).toBe(false);
+    expect(await rows()).toEqual(kept);
+  });
+
   test('a period without freight has a share of 0.00', async () => {
     expect(await figures('manager', { from: '2020-01-01 00:00:00', to: '2020-01-31 23:59:59' })).toMatchObject({
       totalAmount: '0.00', totalMarketingFee: '0.00', totalCount: 0, rebateAmount: '0.00', percent: '0.00', totalDispatchOrderCount: 0,
@@ -200,7 +224,8 @@ describe('统计报表', () => {
 
 describe('开单排名', () => {
   test('ranks billers by freight, then by count, whatever column and order the app sends', async () => {
-    for (const sort of [{ column: 'createTime', order: 'desc' }, { column: 'createTime', order: 'asc' }, {}]) {
+    const sorts: Array<Record<string, string>> = [{ column: 'createTime', order: 'desc' }, { column: 'createTime', order: 'asc' }, {}];
+    for (const sort of sorts) {
       const answer = await get(RANKING, 'manager', { ...JUNE, ...sort, pageNo: '1', pageSize: '10' });
       expect(answer.result, JSON.stringify(sort)).toMatchObject({
         pages: 1,

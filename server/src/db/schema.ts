@@ -3,7 +3,7 @@
 // travel as decimal text; money is numeric(12,2); every time is timestamptz.
 import { sql } from 'drizzle-orm';
 import {
-  boolean, customType, index, integer, jsonb, numeric, pgTable, primaryKey, smallint, text, timestamp, unique, uniqueIndex,
+  boolean, customType, date, index, integer, jsonb, numeric, pgTable, primaryKey, smallint, text, timestamp, unique, uniqueIndex,
   type ExtraConfigColumn,
 } from 'drizzle-orm/pg-core';
 
@@ -460,6 +460,31 @@ export const lineWaybill = pgTable('line_waybill', {
   index('line_waybill_partly_collected_company_index').on(t.trunkCompanyId, t.createTime, t.id, t.waybillStatus)
     .where(sql`${t.companyReceivePackageCount} > 0 and ${t.companyReceivePackageCount} < ${t.packageCount}`),
 ]);
+
+/**
+ * The waybills of one station, biller and day (in the network's time zone, `report_setting`),
+ * cancelled ones left out: the reports add up a year from these instead of every waybill. Kept by
+ * triggers on line_waybill (migration 0009), so no way of billing or cancelling can miss it;
+ * `create_by` 0 stands for waybills without a biller on record.
+ */
+export const waybillDayFigure = pgTable('waybill_day_figure', {
+  companyStationId: id().notNull(),
+  day: date({ mode: 'string' }).notNull(),
+  createBy: id().notNull(),
+  trunkCompanyId: id().notNull(),
+  waybillCount: integer().notNull().default(0),
+  takeCount: integer().notNull().default(0),
+  freight: numeric({ precision: 20, scale: 2 }).notNull().default('0'),
+  marketingFee: numeric({ precision: 20, scale: 2 }).notNull().default('0'),
+  rebate: numeric({ precision: 20, scale: 2 }).notNull().default('0'),
+  rebateCount: integer().notNull().default(0),
+}, (t) => [primaryKey({ columns: [t.companyStationId, t.day, t.createBy] }), index().on(t.trunkCompanyId, t.day)]);
+
+/** The time zone the days of waybill_day_figure are counted in; one row. */
+export const reportSetting = pgTable('report_setting', {
+  id: integer().primaryKey().default(1),
+  timeZone: text().notNull(),
+});
 
 export const lineWaybillLog = pgTable('line_waybill_log', {
   id: id().primaryKey(),

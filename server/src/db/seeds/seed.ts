@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { sql } from 'drizzle-orm';
 import type { Database, Db } from '../client.js';
 import { sysUser } from '../schema.js';
+import { keepFiguresZone } from '../figures.js';
 import { importNetworkText, type ImportSummary } from '../import/importer.js';
 import { demoSeedFile } from '../../paths.js';
 
@@ -20,13 +21,15 @@ export async function seedDemo(db: Db, demoPassword: string): Promise<ImportSumm
 }
 
 /**
- * What every start does before it listens: the pending migrations, then the demo network when
- * the database is empty; one process at a time, so several may start together on one
- * PostgreSQL. Answers what the seed loaded, or undefined when the database had data.
+ * What every start does before it listens: the pending migrations, the time zone the report
+ * figures count days in, then the demo network when the database is empty; one process at a
+ * time, so several may start together on one PostgreSQL. Answers what the seed loaded, or
+ * undefined when the database had data.
  */
-export async function prepareDatabase(database: Database, demoPassword: string): Promise<ImportSummary | undefined> {
+export async function prepareDatabase(database: Database, demoPassword: string, timeZone?: string): Promise<ImportSummary | undefined> {
   return database.exclusively(async () => {
     await database.migrate();
+    if (timeZone) await keepFiguresZone(database.db, timeZone);
     return (await isEmpty(database.db)) ? seedDemo(database.db, demoPassword) : undefined;
   });
 }

@@ -1,16 +1,16 @@
-import { and, asc, desc, eq, gte, inArray, isNotNull, lt, ne, or, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, gte, inArray, lt, ne, or, sql, type SQL } from 'drizzle-orm';
 import type {
   DepartureDetail, DepartureListQuery, DepartureRow, PageOf, RankingListQuery, RankingRow, StatisticsSummary, SubStationFigures,
 } from '@velmora/contract';
 import { DISPATCH_STATUS, NOTHING_TO_COLLECT_PAY_TYPES, PAY_TYPE, WAYBILL_STATUS } from '@velmora/contract/codes';
 import type { Db } from '../../db/client.js';
-import { dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, sysUser } from '../../db/schema.js';
+import { dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, sysUser, waybillDayFigure } from '../../db/schema.js';
 import { NotFound } from '../../domain/errors.js';
 import { cappedCount, escapeLike, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
 import { formatDateTime } from '../../lib/time.js';
 import { DISPATCH_NOT_FOUND, inStationOrder } from '../dispatch/read.js';
 import type { NameCache, Names } from '../names/service.js';
-import type { Period, ReportScope } from './scope.js';
+import { periodParts, type Period, type ReportScope } from './scope.js';
 
 // The manager's figures, added up by the database in exact decimals and sent as decimal text.
 // What each figure counts is written down in server/README.md (报表); the definitions live here
@@ -35,21 +35,44 @@ function percentOf(part: SQL, whole: SQL): SQL<string> {
   return sql<string>`(case when coalesce(${whole}, 0) > 0 then round(coalesce(${part}, 0) * 100 / ${whole}, 2) else 0 end)::numeric(20,2)::text`;
 }
 
-// --- the waybills of a period: billed in it at the scope's stations, cancelled ones left out
+// --- the waybills of a period: billed in it at the scope's stations, cancelled ones left out.
+// Its whole days come from waybill_day_figure (a year is a few thousand rows there), the hours
+// at either end of a period that does not start or end at midnight from the waybills themselves.
 
-const freight = sql`sum(${w.amountAfterDiscount})`;
-const rebates = sql`sum(${w.rebate})`;
-const waybillCount = sql<number>`count(*)::int`;
-const rebateCount = sql<number>`(count(*) filter (where ${w.rebate} > 0))::int`;
+const f = waybillDayFigure;
 
 function waybillsOf(scope: ReportScope): SQL {
   return scope.station !== undefined ? eq(w.fromCompanyStationId, scope.station) : eq(w.trunkCompanyId, scope.company);
 }
 
-function billedIn(scope: ReportScope, period: Period): SQL {
-  return and(
-    waybillsOf(scope), gte(w.createTime, period.from), lt(w.createTime, period.end), ne(w.waybillStatus, WAYBILL_STATUS.CANCELLED),
-  ) as SQL;
+function figuresOf(scope: ReportScope): SQL {
+  return scope.station !== undefined ? eq(f.companyStationId, scope.station) : eq(f.trunkCompanyId, scope.company);
+}
+
+/** One row per station, day and biller (whole days), or per waybill (the hours around them). */
+function periodFigures(db: Db, scope: ReportScope, period: Period, zone: string) {
+  const parts = periodParts(period, zone);
+  const fromDays = parts.days && db.select({
+    biller: sql<string>`${f.createBy}::text`.as('biller'),
+    waybills: sql<number>`${f.waybillCount}`.as('waybills'),
+    takes: sql<number>`${f.takeCount}`.as('takes'),
+    freight: sql<string>`${f.freight}`.as('freight'),
+    marketing: sql<string>`${f.marketingFee}`.as('marketing'),
+    rebate: sql<string>`${f.rebate}`.as('rebate'),
+    rebates: sql<number>`${f.rebateCount}`.as('rebates'),
+  }).from(f).where(and(figuresOf(scope), gte(f.day, parts.days.first), lt(f.day, parts.days.end)));
+  const hours = parts.hours.map((h) => and(gte(w.createTime, h.from), lt(w.createTime, h.end)));
+  const fromWaybills = hours.length > 0 ? db.select({
+    biller: sql<string>`coalesce(${w.createBy}, 0)::text`.as('biller'),
+    waybills: sql<number>`1`.as('waybills'),
+    takes: sql<number>`(${w.orderId} is not null)::int`.as('takes'),
+    freight: sql<string>`${w.amountAfterDiscount}`.as('freight'),
+    marketing: sql<string>`${w.marketingFee}`.as('marketing'),
+    rebate: sql<string>`${w.rebate}`.as('rebate'),
+    rebates: sql<number>`(${w.rebate} > 0)::int`.as('rebates'),
+  }).from(w).where(and(waybillsOf(scope), ne(w.waybillStatus, WAYBILL_STATUS.CANCELLED), or(...hours))) : undefined;
+  if (fromDays && fromWaybills) return fromDays.unionAll(fromWaybills).as('figures');
+  return (fromDays ?? fromWaybills)!.as('figures');
 }
 
 // --- the departures of a period: orders sent from the scope's stations whose 发车时间 is in it
@@ -78,17 +101,20 @@ export async function statistics(read: ReportContext, scope: ReportScope, period
   const dispatched = db.select({ n: sql<number>`count(*)::int` }).from(o).where(sentIn(scope, period));
   const stock = db.select({ n: sql<number>`count(*)::int` }).from(w)
     .where(and(waybillsOf(scope), eq(w.waybillStatus, WAYBILL_STATUS.BILLED)));
+  const p = periodFigures(db, scope, period, read.zone);
+  const freight = sql`sum(${p.freight})`;
+  const rebates = sql`sum(${p.rebate})`;
   const [row] = await db.select({
     totalAmount: money(freight),
-    totalMarketingFee: money(sql`sum(${w.marketingFee})`),
-    totalCount: waybillCount,
-    takeCount: sql<number>`count(${w.orderId})::int`,
+    totalMarketingFee: money(sql`sum(${p.marketing})`),
+    totalCount: sql<number>`coalesce(sum(${p.waybills}), 0)::int`,
+    takeCount: sql<number>`coalesce(sum(${p.takes}), 0)::int`,
     rebateAmount: money(rebates),
-    rebateCount,
+    rebateCount: sql<number>`coalesce(sum(${p.rebates}), 0)::int`,
     percent: percentOf(rebates, freight),
     totalDispatchOrderCount: sql<number>`(${dispatched})`,
     waitLoadCount: sql<number>`(${stock})`,
-  }).from(w).where(billedIn(scope, period));
+  }).from(p);
   return {
     ...row,
     totalCount: Number(row.totalCount),
@@ -114,27 +140,33 @@ const RANKING_SPEC: ListSpec = {
 export async function ranking(read: ReportContext, scope: ReportScope, period: Period, query: RankingListQuery): Promise<PageOf<RankingRow>> {
   const { db } = read;
   const list = parseListQuery(query, RANKING_SPEC, read.zone);
-  // waybills without a biller on record (imported ones) are in the figures but rank nobody
-  const where = and(billedIn(scope, period), isNotNull(w.createBy));
-  const rows = await db.select({
-    id: sql<string>`${w.createBy}::text`,
-    waybillCount,
-    totalAmount: money(freight),
-    rebateAmount: money(rebates),
-    rebateCount,
-    percent: percentOf(rebates, freight),
-    billers: sql<number>`(count(*) over ())::int`,
-  }).from(w).where(where).groupBy(w.createBy)
-    .orderBy(desc(sql`coalesce(${freight}, 0)`), desc(sql`count(*)`), asc(w.createBy))
+  const p = periodFigures(db, scope, period, read.zone);
+  const freight = sql`sum(${p.freight})`;
+  const rebates = sql`sum(${p.rebate})`;
+  const count = sql`sum(${p.waybills})`;
+  // waybills without a biller on record (imported ones) are in the figures but rank nobody;
+  // a biller whose waybills were all cancelled ranks nowhere either
+  const billers = db.select({
+    id: p.biller,
+    waybillCount: sql<number>`${count}::int`.as('waybill_count'),
+    totalAmount: money(freight).as('total_amount'),
+    rebateAmount: money(rebates).as('rebate_amount'),
+    rebateCount: sql<number>`sum(${p.rebates})::int`.as('rebate_count'),
+    percent: percentOf(rebates, freight).as('percent'),
+    billers: sql<number>`(count(*) over ())::int`.as('billers'),
+  }).from(p).where(ne(p.biller, '0')).groupBy(p.biller).having(sql`${count} > 0`)
+    .orderBy(desc(freight), desc(count), asc(sql`${p.biller}::bigint`))
     .limit(list.pageSize).offset(list.offset);
+  const rows = await billers;
   let total = rows.length > 0 ? Number(rows[0].billers) : 0;
   if (rows.length === 0 && list.offset > 0) {
-    const [counted] = await db.select({ n: sql<number>`count(distinct ${w.createBy})::int` }).from(w).where(where);
+    const all = db.select({ id: p.biller }).from(p).where(ne(p.biller, '0')).groupBy(p.biller).having(sql`${count} > 0`).as('billers');
+    const [counted] = await db.select({ n: sql<number>`count(*)::int` }).from(all);
     total = Number(counted?.n ?? 0);
   }
   const people = rows.length === 0 ? [] : await db.select({ id: sysUser.id, realname: sysUser.realname, phone: sysUser.phone })
     .from(sysUser).where(inArray(sysUser.id, rows.map((r) => r.id)));
-  const nameOf = new Map(people.map((p) => [p.id, p.realname || p.phone]));
+  const nameOf = new Map(people.map((person) => [person.id, person.realname || person.phone]));
   const records = rows.map(({ billers: _billers, ...r }) => ({
     ...r,
     realname: nameOf.get(r.id) ?? '',
@@ -225,10 +257,10 @@ export async function departureDetail(read: ReportContext, scope: ReportScope, i
     station: w.toCompanyStationId,
     sub: w.subCompanyStationId,
     whole: sql<number>`grouping(${w.toCompanyStationId}, ${w.subCompanyStationId})::int`,
-    waybillCount,
+    waybillCount: sql<number>`count(*)::int`,
     packageCount: sql<number>`coalesce(sum(${w.packageCount}), 0)::int`,
-    total: money(freight),
-    totalRebate: money(rebates),
+    total: money(sql`sum(${w.amountAfterDiscount})`),
+    totalRebate: money(sql`sum(${w.rebate})`),
     nowPay: money(sql`sum(${w.amountAfterDiscount}) filter (where ${cashOnly})`),
     arrivePay: money(sql`sum(${w.amountAfterDiscount}) filter (where ${collected})`),
   }).from(w).where(and(eq(w.dispatchId, id), ne(w.waybillStatus, WAYBILL_STATUS.CANCELLED)))

@@ -3,7 +3,7 @@ import type { Db } from '../../db/client.js';
 import { companyStation } from '../../db/schema.js';
 import { NO_STATION, type AuthUser } from '../../domain/actor.js';
 import { NotFound, Refusal } from '../../domain/errors.js';
-import { parseDateTime } from '../../lib/time.js';
+import { formatDateTime, parseDateTime, startOfDay, startOfNextDay } from '../../lib/time.js';
 
 // Whose figures a report shows and of which period. A station user always reads the own
 // station, whatever the query names; a trunk-company user reads one station of the network or
@@ -66,4 +66,26 @@ export function periodOf(query: Pick<ScopeQuery, 'from' | 'to'>, zone: string): 
 export async function reportOf(db: Db, auth: AuthUser, query: ScopeQuery, zone: string): Promise<{ scope: ReportScope; period: Period }> {
   const period = periodOf(query, zone);
   return { scope: await reportScopeOf(db, auth, query.stationId), period };
+}
+
+/** A period as whole days ("YYYY-MM-DD", `end` not included) and the hours around them. */
+export interface PeriodParts {
+  days?: { first: string; end: string };
+  hours: Period[];
+}
+
+const dayOf = (instant: Date, zone: string) => (formatDateTime(instant, zone) ?? '').slice(0, 10);
+
+/** The whole days of the network's time zone within the period, and what is left at either end. */
+export function periodParts(period: Period, zone: string): PeriodParts {
+  const fromDay = dayOf(period.from, zone);
+  const firstStart = startOfDay(fromDay, zone) as Date;
+  const first = firstStart.getTime() === period.from.getTime() ? fromDay : dayOf(startOfNextDay(fromDay, zone) as Date, zone);
+  const end = dayOf(period.end, zone);
+  const wholeFrom = startOfDay(first, zone) as Date;
+  const wholeEnd = startOfDay(end, zone) as Date;
+  if (wholeFrom.getTime() >= wholeEnd.getTime()) return { hours: [period] };
+  const hours = [{ from: period.from, end: wholeFrom }, { from: wholeEnd, end: period.end }]
+    .filter((h) => h.from.getTime() < h.end.getTime());
+  return { days: { first, end }, hours };
 }
