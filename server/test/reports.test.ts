@@ -62,13 +62,13 @@ let serial = 500;
 /** Bills a waybill as `who`, moved to `time`; a `coupon` bills it from a manifest carrying one. */
 async function bill(who: keyof typeof token, time: string, fields: Record<string, unknown>, coupon?: string): Promise<string> {
   serial += 1;
-  const body = { ...quickBody(net, { customizeCode: serial, landingFee: '8', ...fields }) };
+  const form = { customizeCode: serial, landingFee: '8', ...fields };
   let answer: Envelope;
   if (coupon) {
     const manifest = await addManifest(server, net.station['广州'], 1, { couponId: `CP${serial}`, denomination: coupon });
-    answer = await create(server, token[who], takeOverBody(net, manifest.id, { customizeCode: serial, landingFee: '8', ...fields }), { url: GENERATE });
+    answer = await create(server, token[who], takeOverBody(net, manifest.id, form), { url: GENERATE });
   } else {
-    answer = await create(server, token[who], body);
+    answer = await create(server, token[who], quickBody(net, form));
   }
   expect(answer, `billing ${JSON.stringify(fields)}`).toMatchObject({ success: true });
   const id = (answer.result as { id: string }).id;
@@ -244,6 +244,12 @@ describe('开单排名', () => {
     const names = (page: Envelope) => (page.result as { records: Array<{ realname: string }> }).records.map((r) => r.realname);
     expect([names(first), names(second)]).toEqual([['林晓燕', '赵小红'], ['陈志强']]);
     expect((first.result as { pages: number }).pages).toBe(2);
+  });
+
+  test('a period from a second after midnight leaves out what was billed at midnight', async () => {
+    const answer = await get(RANKING, 'manager', { ...JUNE, from: '2025-06-01 00:00:01' });
+    const rows = (answer.result as { records: Array<{ realname: string; waybillCount: number; totalAmount: string }> }).records;
+    expect(rows.map((r) => [r.realname, r.waybillCount, r.totalAmount])).toEqual([['林晓燕', 2, '153.35'], ['赵小红', 3, '48.05'], ['陈志强', 1, '48.05']]);
   });
 
   test('the trunk company ranks the billers of every station together', async () => {
