@@ -19,12 +19,6 @@ const APP_SRC = new URL('../../mobile/src/', import.meta.url);
 const NOT_YET_SERVED = [
   'GET /api/vlm/trunkLineApp/statistics/queryWaybillByCompanyStation',
   'GET /api/vlm/trunkLineApp/statistics/queryDispatchDetail',
-  'GET /api/vlm/companyStation/deliveryOrderInfo/queryById',
-  'GET /api/vlm/company/lineWaybillStatus/listByDeliveryId',
-  'PUT /api/vlm/companyStationApp/deliveryOrderInfo/delivery',
-  'POST /api/vlm/${role}/deliveryOrderInfo/add',
-  'PUT /api/vlm/${role}/deliveryOrderInfo/edit',
-  'PUT /api/vlm/companyStationApp/deliveryOrderInfo/cancel',
   'GET /api/vlm/public/orderInfo/list',
 ];
 

@@ -547,7 +547,13 @@ export const deliveryOrder = pgTable('delivery_order', {
   createBy: id(),
   createTime: created(),
   updateTime: time(),
-}, (t) => [index().on(t.companyStationId, t.status, t.sendTime)]);
+}, (t) => [
+  index().on(t.companyStationId, t.status, t.sendTime),
+  // 送货管理: a station's or a network's orders, newest first, the status riding along so that
+  // leaving out cancelled ones needs no visit to the table
+  index().on(t.companyStationId, t.sendTime, t.id, t.status),
+  index().on(t.trunkCompanyId, t.sendTime, t.id, t.status),
+]);
 
 export const deliveryOrderWaybill = pgTable('delivery_order_waybill', {
   deliveryOrderId: id().notNull().references(() => deliveryOrder.id),
