@@ -9,6 +9,8 @@ export interface RouteData {
   token: string;
   /** Waybills of the station, spread over the table. */
   waybillIds: string[];
+  /** Delivery orders of the station, spread over its orders. */
+  deliveryOrderIds: string[];
   /** Shippers of the station at this size. */
   shippers: number;
 }
@@ -28,6 +30,8 @@ const DISPATCH_LIST = '/api/vlm/line/dispatchOrder/list?status=!9&column=loadTim
 const ARRIVING = '/api/vlm/line/dispatchOrder/listForArrive?column=loadTime&order=desc&pageNo=1&pageSize=10';
 const ARRIVALS = '/api/vlm/company/lineWaybillStatus/arrivalList?status=!9&column=createTime&order=desc';
 const STOCK = '/api/vlm/companyStation/lineWaybillStatus/listForDispatch?column=createTime&order=desc&pageNo=1&pageSize=1000';
+const DELIVERY_LIST = '/api/vlm/companyStationApp/deliveryOrderInfo/list?status=!9&column=sendTime&order=desc&pageNo=1&pageSize=10';
+const DELIVERY_STOCK = '/api/vlm/companyStation/lineWaybillStatus/listForDeliveryOrder?column=createTime&order=desc&pageNo=1&pageSize=1000';
 
 /** Today in the demo network's time zone, as the date filters of the screens send it. */
 function today(): string {
@@ -104,4 +108,8 @@ export const ROUTES: BenchRoute[] = [
   get('arrival waybills', () => `${ARRIVALS}&pageNo=1&pageSize=10`),
   // the batch inventory: the station's arrived waybills, a thousand to a page
   get('arrival inventory', () => `${ARRIVALS}&waybillStatus=3&pageNo=1&pageSize=1000`),
+  get('delivery order list', () => DELIVERY_LIST),
+  // the delivery inventory asks for the station's arrived waybills a thousand at a time, with no date
+  get('waybills for a delivery order', () => DELIVERY_STOCK),
+  get('waybills of a delivery order', (d) => d.deliveryOrderIds.map((id) => `/api/vlm/company/lineWaybillStatus/listByDeliveryId?deliveryOrderId=${id}`)),
 ];

@@ -22,7 +22,7 @@ import { isEmpty, seedDemo } from '../src/db/seeds/seed.js';
 import { DEFAULT_DEMO_PASSWORD } from '../src/db/seeds/demo-codes.js';
 import { defaultLimits } from '../src/context.js';
 import { capturingSmsSender } from '../src/modules/account/sms.js';
-import { demoIds, ensureBenchUsers, generate, rows, sampleWaybills, type DemoIds } from './data.js';
+import { demoIds, ensureBenchUsers, generate, rows, sampleDeliveryOrders, sampleWaybills, type DemoIds } from './data.js';
 import { pgDriver, pgliteDriver, type Driver, type Statement } from './driver.js';
 import { headersOf, httpFigure, taskFigure, type Budget, type Figure, type HttpRequest } from './load.js';
 import { ROUTES, type BenchRoute, type RouteData } from './routes.js';
@@ -243,7 +243,10 @@ async function benchDatabase(kind: 'pglite' | 'pg', hello: Map<number, Figure>):
         const db = driver.database.db;
         const [v] = await rows<{ v: string }>(db, sql`select version() as v`);
         version = v?.v ?? version;
-        data = { ids, token: await loginToken(db), waybillIds: await sampleWaybills(db, ids, 100), shippers: generated.shippers };
+        data = {
+          ids, token: await loginToken(db), waybillIds: await sampleWaybills(db, ids, 100),
+          deliveryOrderIds: await sampleDeliveryOrders(db, ids, 20), shippers: generated.shippers,
+        };
         for (const route of routes) captured.set(route.name, await captureStatements(driver, route, route.requests(data)));
       } catch (err) {
         await driver.close();

@@ -246,6 +246,16 @@ describe('making a delivery order', () => {
     expect((await waybillRows(taken)).map((r) => r.status)).toEqual(taken.map(() => '11'));
   });
 
+  test('a repeat with the same Idempotency-Key makes one order', async () => {
+    const [w] = await arrived(1);
+    const before = await orderIds();
+    const body = form([w]);
+    for (let i = 0; i < 2; i += 1) {
+      expect(await create(server, token.cs, body, { url: ADD, key: `delivery-${w}` })).toMatchObject({ success: true, message: '添加成功' });
+    }
+    expect([...(await orderIds())].filter((id) => !before.has(id))).toHaveLength(1);
+  });
+
   test('two clerks putting the same waybill on two orders at once: one order gets it', async () => {
     const [w] = await arrived(1);
     const before = await orderIds();
@@ -355,6 +365,29 @@ describe('cancelling and confirming a delivery order', () => {
     const [manager] = await db().select({ id: sysUser.id }).from(sysUser).where(eq(sysUser.phone, COMPANY_MANAGER));
     expect(rows.every((r) => r.by === manager.id && r.deliveredAt !== null)).toBe(true);
     expect((await logOf(prepaid)).at(-1)).toMatch(new RegExp(`^4 已送达，送货单${id}（.+）$`));
+  });
+
+  test('a waybill delivered on its own meanwhile stays on the order as it is; the rest are confirmed with the order', async () => {
+    const [alone, rest] = await arrived(2);
+    const id = await addOrder(form([{ id: alone, offsiteDeliveryFee: '3' }, rest]));
+    // as 送达 of one waybill leaves it: delivered with the amount the clerk collected
+    await db().update(lineWaybill).set({ waybillStatus: '4', actualPayAmount: '20.00' }).where(eq(lineWaybill.id, alone));
+    const before = await waybillRows([alone, rest]);
+    const refused = [
+      { call: () => send('PUT', EDIT, { ...form([rest]), id }, 'cs'), message: /^运单\S+已签收，不能移出送货单$/ },
+      { call: () => send('PUT', EDIT, { ...form([{ id: alone, offsiteDeliveryFee: '4' }, rest]), id }, 'cs'), message: /^运单\S+已签收，不能修改异地送货费$/ },
+      { call: () => send('PUT', CANCEL, { id }, 'cs'), message: /^运单\S+已签收，不能取消送货单$/ },
+    ];
+    for (const { call, message } of refused) {
+      const answer = await call();
+      expect(answer.success).toBe(false);
+      expect(answer.message).toMatch(message);
+    }
+    expect(await waybillRows([alone, rest])).toEqual(before);
+    expect(await send('PUT', EDIT, { ...form([{ id: alone, offsiteDeliveryFee: '3' }, { id: rest, offsiteDeliveryFee: '6' }]), id }, 'cs'))
+      .toMatchObject({ success: true });
+    expect(await send('PUT', CONFIRM, { id }, 'cs')).toMatchObject({ success: true });
+    expect((await waybillRows([alone, rest])).map((r) => [r.status, r.paid, r.fee])).toEqual([['4', '20.00', '3.00'], ['4', '38.00', '6.00']]);
   });
 
   const refusals: Array<{ name: string; url: string; state: 'cancelled' | 'delivered' | 'waiting'; who: Who; message: string }> = [
