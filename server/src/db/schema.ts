@@ -445,6 +445,8 @@ export const lineWaybill = pgTable('line_waybill', {
   index('line_waybill_display_number_trgm_index').using('gin', sql`(coalesce(${t.customizePrefix}, '') || ${t.customizeCode}::text || '-' || ${t.packageCount}::text) gin_trgm_ops`),
   ...trigramIndexes(t.consigneeContactName, t.consigneeContactMobile),
   index().on(t.dispatchId),
+  // the waybills still out on a delivery order, when one of them is confirmed or cancelled alone
+  index().on(t.deliveryOrderId),
   index().on(t.orderId),
   // 剩余揽收: few waybills are partly collected at any time, and a new one never is, so this
   // costs billing nothing
