@@ -210,7 +210,7 @@ describe('making a delivery order', () => {
     { name: 'a fee "abc"', body: (w) => form([{ id: w, offsiteDeliveryFee: 'abc' }]), message: '运单异地送货费须为数字' },
     { name: 'a fee of -1', body: (w) => form([{ id: w, offsiteDeliveryFee: -1 }]), message: '运单异地送货费不能为负数' },
     { name: 'a fee with three decimals', body: (w) => form([{ id: w, offsiteDeliveryFee: '1.005' }]), message: '运单异地送货费最多两位小数' },
-    { name: 'a send time an hour ahead', body: (w) => form([w], { sendTime: recently(-60) }), message: '送货时间不能晚于当前时间' },
+    { name: 'a send time an hour ahead', body: (w) => form([w], { sendTime: recently(-60) }), message: '送货时间不可大于当前时间' },
     { name: 'a send time that is no day', body: (w) => form([w], { sendTime: '2026-02-30 10:00:00' }), message: '送货时间不是有效的时间' },
     { name: 'a station user naming another station', body: (w) => form([w], { companyStationId: net.station['武汉'] }), message: '只能为本站安排送货' },
     { name: 'a trunk-company user without a station', who: 'company', url: `${COMPANY_PATH}/add`, body: (w) => form([w]), message: '请选择站点' },
@@ -370,8 +370,10 @@ describe('cancelling and confirming a delivery order', () => {
   test('a waybill delivered on its own meanwhile stays on the order as it is; the rest are confirmed with the order', async () => {
     const [alone, rest] = await arrived(2);
     const id = await addOrder(form([{ id: alone, offsiteDeliveryFee: '3' }, rest]));
-    // as 送达 of one waybill leaves it: delivered with the amount the clerk collected
-    await db().update(lineWaybill).set({ waybillStatus: '4', actualPayAmount: '20.00' }).where(eq(lineWaybill.id, alone));
+    // 送达 of that one waybill, with the amount the clerk collected
+    const single = { id: alone, deliveryTime: recently(), actualPayAmount: '20' };
+    expect(await send('PUT', '/api/vlm/company/lineWaybillStatus/confirmDelivery', single, 'cs')).toMatchObject({ success: true });
+    expect(await orderStatus(id)).toBe('0');
     const before = await waybillRows([alone, rest]);
     const refused = [
       { call: () => send('PUT', EDIT, { ...form([rest]), id }, 'cs'), message: /^运单\S+已签收，不能移出送货单$/ },
@@ -388,6 +390,18 @@ describe('cancelling and confirming a delivery order', () => {
       .toMatchObject({ success: true });
     expect(await send('PUT', CONFIRM, { id }, 'cs')).toMatchObject({ success: true });
     expect((await waybillRows([alone, rest])).map((r) => [r.status, r.paid, r.fee])).toEqual([['4', '20.00', '3.00'], ['4', '38.00', '6.00']]);
+  });
+
+  test('a delivery cancelled after the order was confirmed puts the waybill back out on the order, which is confirmed again', async () => {
+    const [a, b] = await arrived(2);
+    const id = await addOrder(form([a, b]));
+    expect(await send('PUT', CONFIRM, { id }, 'cs')).toMatchObject({ success: true });
+    expect(await send('PUT', '/api/vlm/company/lineWaybillStatus/cancelDelivery', { id: a }, 'cs')).toMatchObject({ success: true });
+    expect([await orderStatus(id), ...(await statuses([a, b]))]).toEqual(['0', '11', '4']);
+    expect((await onOrder(id)).records.map((r) => r.id).sort()).toEqual([a, b].sort());
+    expect(await send('PUT', CONFIRM, { id }, 'cs')).toMatchObject({ success: true });
+    expect([await orderStatus(id), ...(await statuses([a, b]))]).toEqual(['1', '4', '4']);
+    expect((await waybillRows([a])).map((r) => r.paid)).toEqual(['38.00']);
   });
 
   const refusals: Array<{ name: string; url: string; state: 'cancelled' | 'delivered' | 'waiting'; who: Who; message: string }> = [

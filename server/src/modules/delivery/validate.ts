@@ -33,6 +33,6 @@ export function deliveryEntriesOf(list: readonly DeliveryOrderWaybillEntry[]): D
 export function sendTimeOf(value: string, zone: string, now: Date = new Date()): Date {
   const at = parseDateTime(value, zone);
   if (!at) throw new Refusal(`${FIELD_LABELS.sendTime}不是有效的时间`);
-  if (at.getTime() > now.getTime() + FUTURE_TOLERANCE_MS) throw new Refusal(`${FIELD_LABELS.sendTime}不能晚于当前时间`);
+  if (at.getTime() > now.getTime() + FUTURE_TOLERANCE_MS) throw new Refusal(`${FIELD_LABELS.sendTime}不可大于当前时间`);
   return at;
 }
