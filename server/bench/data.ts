@@ -105,6 +105,7 @@ export async function generate(db: Db, ids: DemoIds, size: number): Promise<{ wa
       from generate_series(${fromShipper}::int, ${size}::int) as g, lateral (select now() - g * interval '20 seconds' as t) as tt`);
   }
   const dispatchOrders = await generateDispatchOrders(db, ids, Math.max(10, Math.floor(size / 100)));
+  await generateDeliveryOrders(db, ids, Math.max(10, Math.floor(size / 200)));
   await db.execute(sql`analyze`);
   return {
     waybills: Math.max(size, haveWaybills),
@@ -143,6 +144,50 @@ async function generateDispatchOrders(db: Db, ids: DemoIds, count: number): Prom
       and w.from_company_station_id = ${ids.station} and w.waybill_status = '2' and w.dispatch_id is null
       and w.create_time > o.load_time - interval '2 hours' and w.create_time <= o.load_time`);
   return count;
+}
+
+/**
+ * Delivery orders of 广州 up to `count`, one every four hours backwards: half of the waybills
+ * bound for 广州 still on their way have arrived, and each order carries those that arrived in
+ * the first hour of its four (the rest wait in stock); one order in ten is cancelled (its
+ * waybills back in stock), one in three delivered.
+ */
+async function generateDeliveryOrders(db: Db, ids: DemoIds, count: number): Promise<number> {
+  await db.execute(sql`
+    update line_waybill set waybill_status = '3', arrive_time = create_time + interval '1 day'
+    where to_company_station_id = ${ids.station} and waybill_status = '2' and dispatch_id is null and (customize_code / 10) % 2 = 0`);
+  const have = await countOf(db, sql`select count(*) as n from delivery_order where company_station_id = ${ids.station}
+    and create_by = ${ids.biller}`);
+  if (count <= have) return have;
+  await db.execute(sql`
+    insert into delivery_order (id, trunk_company_id, company_station_id, driver_id, lorry_id, send_time, status, create_by, create_time)
+    select
+      (((extract(epoch from t) * 1000)::bigint - 1704067200000) << 22) | (g % 4096),
+      ${ids.company}, ${ids.station},
+      (select min(id) from line_driver where company_station_id = ${ids.station} and status = '1'),
+      (select min(id) from line_lorry where company_station_id = ${ids.station} and status = '1'),
+      t, case when g % 10 = 0 then '9' when g % 3 = 0 then '1' else '0' end, ${ids.biller}, t
+    from generate_series(${have + 1}::int, ${count}::int) as g, lateral (select now() - g * interval '4 hours' as t) as tt`);
+  await db.execute(sql`
+    with placed as (
+      update line_waybill w set waybill_status = case o.status when '1' then '4' else '11' end, delivery_order_id = o.id,
+        offsite_delivery_fee = 10, delivery_time = case o.status when '1' then o.send_time end
+      from delivery_order o
+      where o.company_station_id = ${ids.station} and o.create_by = ${ids.biller} and o.status <> '9'
+        and w.to_company_station_id = ${ids.station} and w.waybill_status = '3'
+        and w.create_time > o.send_time - interval '4 hours' and w.create_time <= o.send_time - interval '3 hours'
+      returning w.id, o.id as order_id)
+    insert into delivery_order_waybill (delivery_order_id, waybill_id, offsite_delivery_fee)
+    select order_id, id, 10 from placed
+    on conflict do nothing`);
+  return count;
+}
+
+/** Delivery order ids of the station spread over its orders, for the read of an order's waybills. */
+export async function sampleDeliveryOrders(db: Db, ids: DemoIds, n: number): Promise<string[]> {
+  const found = await rows<{ id: string }>(db, sql`select id::text as id from delivery_order
+    where company_station_id = ${ids.station} and status <> '9' order by md5(id::text) limit ${n}`);
+  return found.map((r) => r.id);
 }
 
 /** Phones of the extra clerks of 广州 that logins rotate through (one address allows 30 logins in flight). */

@@ -11,6 +11,8 @@ export interface RouteData {
   waybillIds: string[];
   /** Departed dispatch orders of the station. */
   departureIds: string[];
+  /** Delivery orders of the station, spread over its orders. */
+  deliveryOrderIds: string[];
   /** Shippers of the station at this size. */
   shippers: number;
 }
@@ -30,6 +32,8 @@ const DISPATCH_LIST = '/api/vlm/line/dispatchOrder/list?status=!9&column=loadTim
 const ARRIVING = '/api/vlm/line/dispatchOrder/listForArrive?column=loadTime&order=desc&pageNo=1&pageSize=10';
 const ARRIVALS = '/api/vlm/company/lineWaybillStatus/arrivalList?status=!9&column=createTime&order=desc';
 const STOCK = '/api/vlm/companyStation/lineWaybillStatus/listForDispatch?column=createTime&order=desc&pageNo=1&pageSize=1000';
+const DELIVERY_LIST = '/api/vlm/companyStationApp/deliveryOrderInfo/list?status=!9&column=sendTime&order=desc&pageNo=1&pageSize=10';
+const DELIVERY_STOCK = '/api/vlm/companyStation/lineWaybillStatus/listForDeliveryOrder?column=createTime&order=desc&pageNo=1&pageSize=1000';
 
 /** A day in the demo network's time zone, as the date filters of the screens send it: today, or `back` days before. */
 function today(back = 0): string {
@@ -116,4 +120,8 @@ export const ROUTES: BenchRoute[] = [
   get('billers\' ranking of a year', () => `${STATISTICS}/listForCreator?${lastYear()}&column=createTime&order=desc&pageNo=1&pageSize=10`),
   get('departures of a year', () => `${STATISTICS}/listForDispatchOrder?${lastYear()}&column=createTime&order=desc&pageNo=1&pageSize=10`),
   get('departure detail', (d) => d.departureIds.map((id) => `${STATISTICS}/queryDispatchDetail?id=${id}`)),
+  get('delivery order list', () => DELIVERY_LIST),
+  // the delivery inventory asks for the station's arrived waybills a thousand at a time, with no date
+  get('waybills for a delivery order', () => DELIVERY_STOCK),
+  get('waybills of a delivery order', (d) => d.deliveryOrderIds.map((id) => `/api/vlm/company/lineWaybillStatus/listByDeliveryId?deliveryOrderId=${id}`)),
 ];

@@ -22,7 +22,7 @@ import { isEmpty, seedDemo } from '../src/db/seeds/seed.js';
 import { DEFAULT_DEMO_PASSWORD } from '../src/db/seeds/demo-codes.js';
 import { defaultLimits } from '../src/context.js';
 import { capturingSmsSender } from '../src/modules/account/sms.js';
-import { demoIds, ensureBenchUsers, generate, rows, sampleDepartures, sampleWaybills, type DemoIds } from './data.js';
+import { demoIds, ensureBenchUsers, generate, rows, sampleDeliveryOrders, sampleDepartures, sampleWaybills, type DemoIds } from './data.js';
 import { pgDriver, pgliteDriver, type Driver, type Statement } from './driver.js';
 import { headersOf, httpFigure, taskFigure, type Budget, type Figure, type HttpRequest } from './load.js';
 import { ROUTES, type BenchRoute, type RouteData } from './routes.js';
@@ -245,7 +245,7 @@ async function benchDatabase(kind: 'pglite' | 'pg', hello: Map<number, Figure>):
         version = v?.v ?? version;
         data = {
           ids, token: await loginToken(db), waybillIds: await sampleWaybills(db, ids, 100), departureIds: await sampleDepartures(db, ids, 20),
-          shippers: generated.shippers,
+          deliveryOrderIds: await sampleDeliveryOrders(db, ids, 20), shippers: generated.shippers,
         };
         for (const route of routes) captured.set(route.name, await captureStatements(driver, route, route.requests(data)));
       } catch (err) {

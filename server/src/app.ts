@@ -21,6 +21,7 @@ import { consoleSmsSender, gatewaySmsSender, type SmsSender } from './modules/ac
 import { dictionaryRoutes } from './modules/dictionaries/routes.js';
 import { arrivalRoutes, arrivalStationRoutes } from './modules/arrival/routes.js';
 import { dispatchReadRoutes, dispatchRoutes } from './modules/dispatch/routes.js';
+import { deliveryRoutes } from './modules/delivery/routes.js';
 import { MAX_FILE_BYTES, fileStore, removeUnusedFiles } from './modules/files/service.js';
 import { sweepLimits } from './modules/limits/service.js';
 import { fileUploadRoutes, fileViewRoutes } from './modules/files/routes.js';
@@ -53,7 +54,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   { access: ['dispatchOrder', 'arrival'], station: true, routes: [dispatchReadRoutes] },
   { access: 'arrival', station: true, routes: [arrivalStationRoutes] },
   // station and trunk-company users alike: each route takes its scope from the account
-  { access: 'arrival', routes: [arrivalRoutes] },
+  { access: 'arrival', routes: [arrivalRoutes, deliveryRoutes] },
   { access: 'report', routes: [reportRoutes] },
 ];
 

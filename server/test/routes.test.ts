@@ -17,12 +17,6 @@ const APP_SRC = new URL('../../mobile/src/', import.meta.url);
  * served must leave it, and a new app path must be served or added here.
  */
 const NOT_YET_SERVED = [
-  'GET /api/vlm/companyStation/deliveryOrderInfo/queryById',
-  'GET /api/vlm/company/lineWaybillStatus/listByDeliveryId',
-  'PUT /api/vlm/companyStationApp/deliveryOrderInfo/delivery',
-  'POST /api/vlm/${role}/deliveryOrderInfo/add',
-  'PUT /api/vlm/${role}/deliveryOrderInfo/edit',
-  'PUT /api/vlm/companyStationApp/deliveryOrderInfo/cancel',
   // Left unserved on purpose: the paged list's default path, which every list screen replaces
   // with its own; no screen lists from it, and guessing a list for it would open a read that
   // nobody asked for (see server/README.md).

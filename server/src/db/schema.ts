@@ -452,6 +452,8 @@ export const lineWaybill = pgTable('line_waybill', {
   index('line_waybill_display_number_trgm_index').using('gin', sql`(coalesce(${t.customizePrefix}, '') || ${t.customizeCode}::text || '-' || ${t.packageCount}::text) gin_trgm_ops`),
   ...trigramIndexes(t.consigneeContactName, t.consigneeContactMobile),
   index().on(t.dispatchId),
+  // the waybills still out on a delivery order, when one of them is confirmed or cancelled alone
+  index().on(t.deliveryOrderId),
   index().on(t.orderId),
   // 剩余揽收: few waybills are partly collected at any time, and a new one never is, so this
   // costs billing nothing
@@ -581,7 +583,13 @@ export const deliveryOrder = pgTable('delivery_order', {
   createBy: id(),
   createTime: created(),
   updateTime: time(),
-}, (t) => [index().on(t.companyStationId, t.status, t.sendTime)]);
+}, (t) => [
+  index().on(t.companyStationId, t.status, t.sendTime),
+  // 送货管理: a station's or a network's orders, newest first, the status riding along so that
+  // leaving out cancelled ones needs no visit to the table
+  index().on(t.companyStationId, t.sendTime, t.id, t.status),
+  index().on(t.trunkCompanyId, t.sendTime, t.id, t.status),
+]);
 
 export const deliveryOrderWaybill = pgTable('delivery_order_waybill', {
   deliveryOrderId: id().notNull().references(() => deliveryOrder.id),

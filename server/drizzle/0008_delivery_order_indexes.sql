@@ -1,0 +1,3 @@
+CREATE INDEX "delivery_order_company_station_id_send_time_id_status_index" ON "delivery_order" USING btree ("company_station_id","send_time","id","status");--> statement-breakpoint
+CREATE INDEX "delivery_order_trunk_company_id_send_time_id_status_index" ON "delivery_order" USING btree ("trunk_company_id","send_time","id","status");--> statement-breakpoint
+CREATE INDEX "line_waybill_delivery_order_id_index" ON "line_waybill" USING btree ("delivery_order_id");
