@@ -49,7 +49,8 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   { access: 'driverAndLorry', station: true, routes: [fleetRoutes] },
   // dispatchers fill the dispatch form with the station's drivers and lorries; the receiving
   // station's correction screen shows the sender's driver and lorry by the same pickers
-  { access: ['dispatchOrder', 'driverAndLorry', 'arrival'], station: true, routes: [fleetOptionRoutes] },
+  // a trunk-company user's delivery form names the station: the pickers take their scope from the account
+  { access: ['dispatchOrder', 'driverAndLorry', 'arrival'], routes: [fleetOptionRoutes] },
   { access: 'dispatchOrder', station: true, routes: [dispatchRoutes] },
   { access: ['dispatchOrder', 'arrival'], station: true, routes: [dispatchReadRoutes] },
   { access: 'arrival', station: true, routes: [arrivalStationRoutes] },

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { and, eq } from 'drizzle-orm';
 import { lineDriver, lineLorry } from '../src/db/schema.js';
 import { newId } from '../src/lib/ids.js';
-import { BILLER_GZ, DEPARTURE_GZ, FINANCER_CS, demoNetwork, type DemoNetwork } from './fixtures.js';
+import { BILLER_GZ, COMPANY_MANAGER, DEPARTURE_GZ, FINANCER_CS, demoNetwork, type DemoNetwork } from './fixtures.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
 const MANAGER_GZ = '13800000001';
@@ -257,6 +257,15 @@ describe('driver and lorry pickers', () => {
     expect(await select('driver', `status=1&companyStationId=${net.station['长沙']}`)).toMatchObject({ success: false, message: '只能选择本站的司机和车辆' });
     expect(await select('lorry', 'status=1&companyStationId=99&showAll=true')).toMatchObject({ success: false, message: '站点不存在' });
     expect(await select('lorry', 'status=2')).toMatchObject({ success: false });
+  });
+
+  test('offer a trunk-company user the named station of the network, nothing before one is named', async () => {
+    const trunk = await server.login(COMPANY_MANAGER, 'trunk_company');
+    expect(await select('driver', 'status=1', trunk)).toMatchObject({ success: true, result: [] });
+    const cs = texts(await select('driver', `status=1&companyStationId=${net.station['长沙']}`, trunk));
+    expect(cs).toContain('彭建军');
+    expect(cs).not.toContain('张国栋');
+    expect(await select('lorry', 'status=1&companyStationId=99', trunk)).toMatchObject({ success: false, message: '站点不存在' });
   });
 
   test('serve a dispatcher, who may not keep the fleet; a biller gets neither', async () => {

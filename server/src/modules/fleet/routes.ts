@@ -9,7 +9,7 @@ import { ok } from '../../http/envelope.js';
 import type { App } from '../../http/types.js';
 import {
   addDriver, addLorry, driverById, driverOptions, editDriver, editLorry, listDrivers, listLorries, lorryById, lorryOptions,
-  setLorryStatus, type FleetContext,
+  pickerStation, setLorryStatus, type FleetContext,
 } from './service.js';
 
 const Done = Envelope(Type.Null());
@@ -65,15 +65,21 @@ export function fleetRoutes(app: App, ctx: AppContext): void {
   });
 }
 
-/** The driver and lorry pickers of the dispatch form and the fleet screens. */
+/** The driver and lorry pickers of the dispatch and delivery forms and the fleet screens. */
 export function fleetOptionRoutes(app: App, ctx: AppContext): void {
   const fleet = fleetContext(ctx);
 
   app.get('/api/vlm/companyStation/lineDriver/driverSelect', {
     schema: { querystring: FleetSelectQuery, response: { 200: Envelope(OptionList) } },
-  }, async (request) => ok(await driverOptions(fleet, stationIdOf(request), request.query)));
+  }, async (request) => {
+    const station = await pickerStation(ctx.db, authOf(request), request.query);
+    return ok(station === null ? [] : await driverOptions(fleet, station, request.query));
+  });
 
   app.get('/api/vlm/companyStation/lineLorry/lorrySelect', {
     schema: { querystring: FleetSelectQuery, response: { 200: Envelope(OptionList) } },
-  }, async (request) => ok(await lorryOptions(fleet, stationIdOf(request), request.query)));
+  }, async (request) => {
+    const station = await pickerStation(ctx.db, authOf(request), request.query);
+    return ok(station === null ? [] : await lorryOptions(fleet, station, request.query));
+  });
 }

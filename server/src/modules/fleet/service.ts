@@ -5,7 +5,7 @@ import type {
 } from '@velmora/contract';
 import type { Db } from '../../db/client.js';
 import { companyStation, lineDriver, lineLorry } from '../../db/schema.js';
-import type { AuthUser } from '../../domain/actor.js';
+import { stationOf, type AuthUser } from '../../domain/actor.js';
 import { NotFound, Refusal, hasPgCode } from '../../domain/errors.js';
 import { cappedCount, inOrderOf, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
 import { newId } from '../../lib/ids.js';
@@ -258,6 +258,21 @@ export async function setLorryStatus(ctx: FleetContext, stationId: string, id: s
 }
 
 // ---------------------------------------------------------------- option lists
+
+/**
+ * The station whose drivers and lorries a picker offers: a station user's own; for a trunk-company
+ * user the station the query names, which must be of the own network, and none until one is named
+ * (the delivery form loads its pickers before its station is chosen).
+ */
+export async function pickerStation(db: Db, auth: AuthUser, query: FleetSelectQuery): Promise<string | null> {
+  if (auth.userType !== 'trunk_company') return stationOf(auth);
+  if (query.companyStationId === undefined) return null;
+  const company = auth.trunkCompanyId;
+  const [station] = company === null ? [] : await db.select({ id: companyStation.id }).from(companyStation)
+    .where(and(eq(companyStation.id, query.companyStationId), eq(companyStation.trunkCompanyId, company)));
+  if (!station) throw new Refusal(STATION_NOT_FOUND);
+  return station.id;
+}
 
 /**
  * The stations whose drivers or lorries a picker offers, the named one first. Without
