@@ -4,6 +4,7 @@ import { DEMO_PASSWORD } from './support/server';
 import { PHONES, dialog, expectToast, loginWithPassword, screenTitle, shown, storedToken, toast } from './support/app';
 import { call } from './support/api';
 import { expectAccessible } from './support/axe';
+import { deskContext } from './support/browser';
 import { field, input, pick } from './support/billing';
 import { arrivedAtChangsha, freezeChangshaDriver, type ArrivedWaybill } from './support/deliverySetup';
 import { turnWheels } from './support/wheels';
@@ -11,7 +12,6 @@ import { turnWheels } from './support/wheels';
 // 送货管理 at 长沙: waybills that came in from 广州 leave on local delivery orders, made from the
 // list or from the batch flow of 我的运单, edited, cancelled and confirmed delivered. The tests
 // share one server and run in order, each with waybills of its own.
-test.describe.configure({ mode: 'serial' });
 
 /** Seeded at 长沙: the drivers and lorries of its delivery orders. */
 const DRIVER = '彭建军';
@@ -125,8 +125,8 @@ test('送货管理: a new order of two waybills with driver, lorry and time, the
   await row.getByTestId('delivery-done').click();
   await dialog(page, '确认送达？').getByRole('button', { name: '取消' }).click();
   await expect(row.getByTestId('delivery-badge')).toHaveText('待');
-  await row.getByTestId('delivery-done').click();
-  await dialog(page, '确认送达？').getByRole('button', { name: '确定' }).click();
+  await row.getByTestId('delivery-done').tap();
+  await dialog(page, '确认送达？').getByRole('button', { name: '确定' }).tap();
   await expect(toast(page, '送达成功！')).toBeVisible();
   await expect(row.getByTestId('delivery-badge')).toHaveText('达');
   await expect(row.getByTestId('delivery-done')).toHaveCount(0);
@@ -177,8 +177,8 @@ test('the batch way: 我的运单 → 批量送货 → 运单库存 → 选择�
   await expect(stockRow(page, first.number)).toHaveCount(0);
   await addFromStock(page, [second, third]);
   await expect(screenTitle(page)).toHaveText('选择车次');
-  await orderRow(page, id).click();
-  await visible(page, 'delivery-confirm').click();
+  await orderRow(page, id).tap();
+  await visible(page, 'delivery-confirm').tap();
   await expect(screenTitle(page)).toHaveText('编辑');
   await expect(visible(page, 'waybill-count')).toHaveText('3');
   // backing out of the order leaves only the two chosen in the stock
@@ -263,4 +263,36 @@ test('a frozen driver is refused by the server and the form keeps what was chose
   await visible(page, 'delivery-submit').click();
   await expect(screenTitle(page)).toHaveText('送货管理');
   await newOrder(page, before);
+});
+
+test.describe('at a station PC', () => {
+  test.use({ ...deskContext });
+
+  test('an order is made and chosen again in 选择车次 with a mouse', async ({ page }) => {
+    test.setTimeout(180_000);
+    const [first, second] = await arrivedAtChangsha(page.request, 'K', ['941', '942']);
+    await loginWithPassword(page, PHONES.arrival2, DEMO_PASSWORD);
+    await openArrivalTile(page, 2, '送货管理');
+    const before = new Set((await ordersOf(page)).map((o) => o.id));
+    await visible(page, 'delivery-add').click();
+    await visible(page, 'add-waybills').click();
+    await addFromStock(page, [first]);
+    await fillLorry(page);
+    await visible(page, 'delivery-submit').click();
+    await expect(screenTitle(page)).toHaveText('送货管理');
+    const id = await newOrder(page, before);
+
+    await back(page);
+    await openArrivalTile(page, 1, '我的运单');
+    await visible(page, 'arrival-batch').click();
+    await shown(page, '批量送货').click();
+    await addFromStock(page, [second]);
+    await orderRow(page, id).click();
+    await expect(orderRow(page, id).getByRole('radio')).toHaveAttribute('aria-checked', 'true');
+    await visible(page, 'delivery-confirm').click();
+    await expect(visible(page, 'waybill-count')).toHaveText('2');
+    await visible(page, 'delivery-submit').click();
+    await expect(screenTitle(page)).toHaveText('我的运单');
+    expect((await waybillsOn(page, id)).map((w) => w.id).sort()).toEqual([first.id, second.id].sort());
+  });
 });
