@@ -239,6 +239,8 @@ describe('送货单 form', () => {
     it('chooses the delivering station first: its prompt leads the stations, and +添加运单 asks for it', async () => {
       await open();
       expect(params(sentTo('/trunkCompanyStation/select')[0])).toEqual({ status: '0,1' });
+      // no station, no fleet to list yet
+      expect(sentTo('Select?')).toEqual([]);
       expect(picker('送货站点').props('options')).toEqual([
         { text: '请选择站点', value: '' }, { text: '长沙站', value: '3' }, { text: '广州站', value: '5' },
       ]);
@@ -259,7 +261,7 @@ describe('送货单 form', () => {
       useUserStore().SET_THE_ARRIVAL_WAYBILL_LIST([waybill('101', '7')]);
       await pick('送货站点', '5');
       expect(sentTo('/driverSelect').map(params)).toEqual([
-        { status: '0,1' }, { status: '0,1', companyStationId: '3' }, { status: '0,1', companyStationId: '5' },
+        { status: '0,1', companyStationId: '3' }, { status: '0,1', companyStationId: '5' },
       ]);
       expect(sentTo('/lorrySelect').map(params).at(-1)).toEqual({ status: '0,1', companyStationId: '5' });
       expect([pickText('运输司机'), pickText('运输车辆')]).toEqual(['', '']);

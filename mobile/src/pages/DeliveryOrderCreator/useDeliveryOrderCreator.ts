@@ -42,6 +42,8 @@ export function useDeliveryOrderCreator() {
   }, { immediate: true, flush: 'sync' });
 
   async function loadFleet() {
+    // the pickers list a station's fleet: a trunk-company user has none before choosing one
+    if (trunkCompany.value && !model.companyStationId) return;
     const query = { status: '0,1' as const, ...(model.companyStationId ? { companyStationId: model.companyStationId } : {}) };
     await $apis.dispatchOrder.getDriverSelect(query)
       .then((list) => { driverList.value = list ?? []; }, stopped('drivers'));
