@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { openModals } from '@/app/modals';
 import { freshApp, mountOnScreen, ok, refused, type ScreenMount, type SentRequest, type TestApp } from '@/app/testkit';
-import { turnWheels } from '@/components/common/wheelsTesting';
+import { confirmBadRanges, confirmRange, pickDay } from '@/components/common/dateRangeTesting';
 import { useUserStore } from '@/store/user';
 import DeliveryOrderList from './index.vue';
 
@@ -155,23 +155,11 @@ describe('送货管理', () => {
       await screen.wrapper.get('[data-testid=delivery-dates]').trigger('click');
       await settle();
     }
-    const confirm = async () => {
-      byTestId('range-confirm').click();
-      await settle();
-    };
 
     it('refuses a range without a start, without an end, or ending before it starts; the panel stays', async () => {
       await openPanel();
       expect(document.body.textContent).toContain('送货时间');
-      await confirm();
-      byTestId('range-begin').click();
-      await settle();
-      await turnWheels(['2026年', '03月', '11日'], settle);
-      await confirm();
-      byTestId('range-end').click();
-      await settle();
-      await turnWheels(['2026年', '03月', '10日'], settle);
-      await confirm();
+      await confirmBadRanges(settle);
       expect(app.toasts()).toEqual(['请选择开始时间', '请选择结束时间', '开始时间不可大于结束时间']);
       expect(lists()).toHaveLength(1);
       expect(byTestId('date-range').style.display).not.toBe('none');
@@ -180,13 +168,9 @@ describe('送货管理', () => {
     it('a range is asked for once confirmed and lights the icon; clearing drops it again', async () => {
       await openPanel();
       expect(screen.wrapper.get('[data-testid=delivery-dates]').classes()).not.toContain('date-filter--on');
-      byTestId('range-begin').click();
-      await settle();
-      await turnWheels(['2026年', '03月', '01日'], settle);
-      byTestId('range-end').click();
-      await settle();
-      await turnWheels(['2026年', '03月', '31日'], settle);
-      await confirm();
+      await pickDay('range-begin', ['2026年', '03月', '01日'], settle);
+      await pickDay('range-end', ['2026年', '03月', '31日'], settle);
+      await confirmRange(settle);
       expect(params(lists().at(-1)!)).toMatchObject({ sendTime_begin: '2026-03-01', sendTime_end: '2026-03-31', pageNo: '1' });
       expect(screen.wrapper.get('[data-testid=delivery-dates]').classes()).toContain('date-filter--on');
       await screen.wrapper.get('[data-testid=delivery-dates]').trigger('click');

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import dayjs from 'dayjs';
 import { openModals } from '@/app/modals';
 import { freshApp, mountOnScreen, ok, refused, type ScreenMount, type SentRequest, type TestApp } from '@/app/testkit';
-import { turnWheels } from '@/components/common/wheelsTesting';
+import { confirmBadRanges, confirmRange, pickDay } from '@/components/common/dateRangeTesting';
 import { useUserStore } from '@/store/user';
 import DispatchOrderList from './index.vue';
 
@@ -145,10 +145,6 @@ describe('发车管理', () => {
       await screen.wrapper.get('[data-testid=dispatch-dates]').trigger('click');
       await settle();
     }
-    const confirm = async () => {
-      byTestId('range-confirm').click();
-      await settle();
-    };
 
     it('clearing drops both dates, closes and reloads; the icon is no longer highlighted', async () => {
       await openPanel();
@@ -167,15 +163,7 @@ describe('发车管理', () => {
       await screen.wrapper.get('[data-testid=dispatch-dates]').trigger('click');
       await settle();
       const before = lists().length;
-      await confirm();
-      byTestId('range-begin').click();
-      await settle();
-      await turnWheels(['2026年', '03月', '11日'], settle);
-      await confirm();
-      byTestId('range-end').click();
-      await settle();
-      await turnWheels(['2026年', '03月', '10日'], settle);
-      await confirm();
+      await confirmBadRanges(settle);
       expect(app.toasts()).toEqual(['请选择开始时间', '请选择结束时间', '开始时间不可大于结束时间']);
       expect(lists()).toHaveLength(before);
       expect(byTestId('date-range').style.display).not.toBe('none');
@@ -183,13 +171,9 @@ describe('发车管理', () => {
 
     it('a range of earlier days is asked for once confirmed', async () => {
       await openPanel();
-      byTestId('range-begin').click();
-      await settle();
-      await turnWheels(['2026年', '03月', '01日'], settle);
-      byTestId('range-end').click();
-      await settle();
-      await turnWheels(['2026年', '03月', '31日'], settle);
-      await confirm();
+      await pickDay('range-begin', ['2026年', '03月', '01日'], settle);
+      await pickDay('range-end', ['2026年', '03月', '31日'], settle);
+      await confirmRange(settle);
       expect(params(lists().at(-1)!)).toMatchObject({ loadTime_begin: '2026-03-01', loadTime_end: '2026-03-31', pageNo: '1' });
     });
   });
