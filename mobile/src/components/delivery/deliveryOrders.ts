@@ -1,3 +1,4 @@
+import { computed, ref } from 'vue';
 import { DELIVERY_STATUS } from '@velmora/contract/codes';
 import type { DeliveryRole } from '@/apis/theArrival';
 import type { DeliveryOrder } from '@/apis/types';
@@ -12,8 +13,8 @@ export const COMPANY_DELIVERY_LIST_URL = '/vlm/companyApp/deliveryOrderInfo/list
 export type DeliveryRow = Pick<DeliveryOrder, 'id' | 'status' | 'sendTime' | 'vehicleNo' | 'name' | 'companyStationId_dictText'>;
 
 /** "待" while the lorry has not delivered; any other status reads as delivered. */
-export function deliveryBadge(status: unknown): { text: '待' | '达'; tone: 'waiting' | 'done' } {
-  return String(status) === DELIVERY_STATUS.WAITING ? { text: '待', tone: 'waiting' } : { text: '达', tone: 'done' };
+export function deliveryBadge(status: unknown): { text: '待' | '达'; tone: 'wait' | 'done' } {
+  return String(status) === DELIVERY_STATUS.WAITING ? { text: '待', tone: 'wait' } : { text: '达', tone: 'done' };
 }
 
 export const isOpen = (row: Pick<DeliveryRow, 'status'>) => String(row.status) === DELIVERY_STATUS.WAITING;
@@ -40,12 +41,18 @@ export function useDeliveryOrders(options: { byRole: boolean; openOnly: boolean 
       sendTime_end: '',
     },
   });
-  const search = useListSearch(list, { field: 'vehicleNo', contains: true, begin: 'sendTime_begin', end: 'sendTime_end' });
+  const params = list.state.otherParams as Record<string, string>;
+  const search = useListSearch((text) => {
+    params.vehicleNo = text ? `*${text}*` : '';
+    list.reload(false);
+  });
+  const showDates = ref(false);
+  const datesSet = computed(() => Boolean(params.sendTime_begin || params.sendTime_end));
 
   onShow(() => {
     if (options.byRole) list.state.url = store.auth.trunkCompany ? COMPANY_DELIVERY_LIST_URL : STATION_DELIVERY_LIST_URL;
     list.reload(false);
   });
 
-  return { list, ...search };
+  return { list, params, showDates, datesSet, ...search, handleDates: () => list.reload(true) };
 }

@@ -1,46 +1,25 @@
-import { computed, ref } from 'vue';
+import { ref } from 'vue';
 import { onUnload } from '@/app/pageHooks';
 import { debounce } from '@/utils/debounce';
-import type { PagedList } from './usePagedList';
 
+/** Typing searches this long after the last keystroke. */
 export const SEARCH_DELAY_MS = 350;
 
-export interface ListSearchOptions {
-  /** The list parameter the search text goes into. */
-  field: string;
-  /** Sent as "*text*": the server matches a part of the field. */
-  contains?: boolean;
-  /** The `_begin` / `_end` parameters of the date filter. */
-  begin: string;
-  end: string;
-}
-
 /**
- * The search box and date filter over a paged list: typing searches 350 ms after the last
- * keystroke, an empty text drops the filter, and the date sheet's answer reloads the list.
+ * The search box of a list: typing runs `apply` with the text once the keys rest, the
+ * keyboard's search key at once; the clear button only empties the box. A screen that closes
+ * drops a search still waiting.
  */
-export function useListSearch<T>(list: PagedList<T>, options: ListSearchOptions) {
-  const params = list.state.otherParams as Record<string, string>;
+export function useListSearch(apply: (text: string) => void) {
   const keywords = ref('');
-  const showDates = ref(false);
-  const datesSet = computed(() => Boolean(params[options.begin] || params[options.end]));
-
-  const searchLater = debounce(handleSearch, SEARCH_DELAY_MS);
+  const later = debounce(handleSearch, SEARCH_DELAY_MS);
   function handleSearch() {
-    searchLater.cancel();
-    const text = keywords.value;
-    params[options.field] = text && options.contains ? `*${text}*` : text;
-    list.reload(false);
+    later.cancel();
+    apply(keywords.value);
   }
   function handleClear() {
     keywords.value = '';
   }
-  // a screen that closes must not search afterwards
-  onUnload(() => searchLater.cancel());
-
-  function handleDates() {
-    list.reload(true);
-  }
-
-  return { params, keywords, showDates, datesSet, handleInput: searchLater, handleSearch, handleClear, handleDates };
+  onUnload(() => later.cancel());
+  return { keywords, handleInput: () => later(), handleSearch, handleClear };
 }
