@@ -112,6 +112,8 @@ describe('编辑发车单 at the receiving station', () => {
       expect(get(field).get('input').attributes('readonly'), field).toBeDefined();
     }
     expect(get('cash-payment').get('input').element.value).toBe('150.00');
+    // what the sender left empty reads as no money
+    expect(get('return-pay').get('input').element.value).toBe('0.00');
     // no stock to add from, no slot 2 or 3, no fuel card
     for (const absent of ['add-waybills', 'collect-2', 'collect-3', 'oil-card-no', 'oil-card-fee']) expect(has(absent), absent).toBe(false);
     expect(screen.wrapper.text()).not.toContain('到付站点2');
