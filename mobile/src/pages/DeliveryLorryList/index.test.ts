@@ -101,7 +101,7 @@ describe('到货车辆', () => {
 
   it.each([
     ['编辑', 'dispatch-edit', 'OrderForDeliveryEdit'],
-    ['定位', 'lorry-locate', 'LorryPosition'],
+    ['定位', 'dispatch-locate', 'LorryPosition'],
   ])('%s opens that lorry and nothing else; coming back reloads', async (_n, button, name) => {
     await open();
     await rows()[1].get(`[data-testid=${button}]`).trigger('click');

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue';
+import { computed } from 'vue';
 import { DISPATCH_STATUS } from '@velmora/contract/codes';
 import { $apis } from '@/apis';
 import type { DispatchOrder } from '@/apis/types';
@@ -22,13 +22,11 @@ export type LorryRow = Pick<DispatchOrder, 'id' | 'status' | 'subStatus' | 'load
  */
 export function useDeliveryLorryList() {
   const store = useUserStore();
-  const showDates = ref(false);
   const list = usePagedList<LorryRow>({
     url: ARRIVE_LIST_URL,
     otherParams: { column: 'loadTime', order: 'desc', loadTime_begin: '', loadTime_end: '' },
   });
   const params = list.state.otherParams as Record<string, string>;
-  const datesSet = computed(() => Boolean(params.loadTime_begin || params.loadTime_end));
   const statusKey = computed(() => (store.auth.trunkCompany ? 'status' : 'subStatus'));
   const badge = (row: LorryRow) => arrivalBadgeOf(row[statusKey.value]);
   const onTheWay = (row: LorryRow) => String(row[statusKey.value]) === DISPATCH_STATUS.DEPARTED;
@@ -62,6 +60,6 @@ export function useDeliveryLorryList() {
   }
 
   return {
-    list, params, showDates, datesSet, badge, onTheWay, ...search, handleDates, handleEdit, handleLocate, handleDeliver,
+    list, params, badge, onTheWay, ...search, handleDates, handleEdit, handleLocate, handleDeliver,
   };
 }

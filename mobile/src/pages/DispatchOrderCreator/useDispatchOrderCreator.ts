@@ -86,9 +86,11 @@ export function useDispatchOrderCreator() {
     $navgiter.push({ name: 'OrdersForSelected' });
   }
 
-  return {
-    model, id, driverList, lorryList, companyStationList, submitLoading, arrival, freight,
+  // what the form shows besides the order itself
+  const form = reactive({
+    driverList, lorryList, companyStationList, submitLoading, arrival, freight,
     waybillCount: computed(() => store.waybillList.length),
-    handleSubmit, handleAddWaybills, handleAdjustWaybills,
-  };
+  });
+
+  return { model, id, form, handleSubmit, handleAddWaybills, handleAdjustWaybills };
 }

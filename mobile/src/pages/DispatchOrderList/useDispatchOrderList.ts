@@ -1,5 +1,4 @@
 import dayjs from 'dayjs';
-import { computed, ref } from 'vue';
 import { DISPATCH_STATUS } from '@velmora/contract/codes';
 import { $apis } from '@/apis';
 import type { DispatchOrder } from '@/apis/types';
@@ -20,7 +19,6 @@ const today = () => dayjs().format('YYYY-MM-DD');
 /** 发车管理: the station's dispatch orders of the chosen days, newest first. */
 export function useDispatchOrderList() {
   const store = useUserStore();
-  const showDates = ref(false);
   const list = usePagedList<DispatchRow>({
     url: DISPATCH_LIST_URL,
     otherParams: {
@@ -33,7 +31,6 @@ export function useDispatchOrderList() {
     },
   });
   const params = list.state.otherParams as Record<string, string>;
-  const datesSet = computed(() => Boolean(params.loadTime_begin || params.loadTime_end));
 
   onLoad(() => {
     params.fromCompanyStationId = store.companyStationId ?? '';
@@ -67,7 +64,7 @@ export function useDispatchOrderList() {
   const handleDepart = (row: DispatchRow) => act(row, '确认发车？', $apis.dispatchOrder.dispatchOrder, '发车成功！');
 
   return {
-    list, params, showDates, datesSet, ...search, handleDates,
+    list, params, ...search, handleDates,
     handleEdit, handleAdd, handleLocate, handleCancel, handleDepart,
   };
 }

@@ -110,9 +110,11 @@ export function useOrderForDeliveryEdit() {
     $navgiter.push({ name: 'OrdersForSelected', query: { from: 'order-for-delivery-edit' } });
   }
 
-  return {
-    model, driverList, lorryList, companyStationList, submitLoading, arrival, freight,
+  // what the form shows besides the order itself
+  const form = reactive({
+    driverList, lorryList, companyStationList, submitLoading, arrival, freight,
     waybillCount: computed(() => store.waybillList.length),
-    handleSubmit, handleAdjustWaybills,
-  };
+  });
+
+  return { model, form, handleSubmit, handleAdjustWaybills };
 }
