@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { PHONES, dialog, expectToast, screenTitle } from './support/app';
-import { loginAs, openArrivalTile, sendLorryToChangsha, type SentWaybill } from './support/arrival';
+import { call } from './support/api';
+import { apiToken, loginAs, openArrivalTile, sendLorryToChangsha, type SentWaybill } from './support/arrival';
 import { expectAccessible } from './support/axe';
 import { backHome } from './support/billing';
 import { deskContext } from './support/browser';
@@ -75,7 +76,8 @@ test('长沙 receives a lorry from 广州: confirms a waybill, finishes the run,
   await expect(waybillRow(page, second).getByTestId('order-badge')).toHaveText('到');
   await rowButton(waybillRow(page, second), '取消到站').click();
   await confirm(page, '当前运单取消到站？', '取消到站成功！');
-  await expect(rowButton(waybillRow(page, second), '取消到站')).toHaveCount(0);
+  // the run has ended: a waybill not there was never on the lorry, and goes back to the sender
+  await expect(waybillRow(page, second)).toHaveCount(0);
   await expect(waybillRow(page, first).getByTestId('order-badge')).toHaveText('到');
 
   // a waybill wrongly loaded for 长沙 comes off the arrived order
@@ -84,8 +86,7 @@ test('长沙 receives a lorry from 广州: confirms a waybill, finishes the run,
   await row.getByTestId('dispatch-edit').click();
   await expect(screenTitle(page)).toHaveText('编辑发车单');
   const count = visible(page, 'waybill-count');
-  await expect(count).not.toHaveText('0');
-  const before = Number(await count.textContent());
+  await expect(count).toHaveText('3');
   await expect(visible(page, 'lorry-freight')).toHaveText('￥150.00');
   await expect(visible(page, 'add-waybills')).toHaveCount(0);
   await expect(visible(page, 'cash-payment').locator('input')).toHaveAttribute('readonly', /.*/);
@@ -98,18 +99,23 @@ test('长沙 receives a lorry from 广州: confirms a waybill, finishes the run,
   await expect(visible(page, 'waybill-row').filter({ hasText: third.number })).toHaveCount(0);
   await back(page);
   await expect(screenTitle(page)).toHaveText('编辑发车单');
-  await expect(count).toHaveText(String(before - 1));
+  await expect(count).toHaveText('2');
   await visible(page, 'dispatch-submit').click();
   await expect(screenTitle(page)).toHaveText('到货车辆');
-  await expectToast(page, /成功/);
+  await expectToast(page, '已移出1条运单');
 
   // the server took it off, and only it
   await row.getByTestId('dispatch-edit').click();
   await expect(screenTitle(page)).toHaveText('编辑发车单');
-  await expect(count).toHaveText(String(before - 1));
+  await expect(count).toHaveText('2');
   await visible(page, 'adjust-waybills').click();
   await expect(visible(page, 'waybill-row').filter({ hasText: third.number })).toHaveCount(0);
   await expect(visible(page, 'waybill-row').filter({ hasText: first.number })).toHaveCount(1);
+  // back in 广州's stock, to be loaded again
+  const sender = await apiToken(page.request, PHONES.manager1);
+  const taken = await call<{ waybillStatus: string; dispatchId: string | null }>(page.request, 'GET',
+    `/api/vlm/companyStation/lineWaybillStatus/queryById?id=${third.id}`, { token: sender });
+  expect(taken.body.result).toMatchObject({ waybillStatus: '0', dispatchId: null });
 });
 
 test.describe('at a desk, with a mouse', () => {
