@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { PHONES, dialog, expectToast, screenTitle } from './support/app';
 import { call } from './support/api';
-import { apiToken, loginAs, openArrivalTile, sendLorryToChangsha, type SentWaybill } from './support/arrival';
+import { apiToken, loginAs, openArrivalTile, sendLorryToChangsha, shanghaiNow, type SentWaybill } from './support/arrival';
 import { expectAccessible } from './support/axe';
 import { backHome } from './support/billing';
 import { deskContext } from './support/browser';
@@ -110,6 +110,23 @@ test('长沙 receives a lorry from 广州: confirms a waybill, finishes the run,
   await expect(count).toHaveText('2');
   await visible(page, 'adjust-waybills').click();
   await expect(visible(page, 'waybill-row').filter({ hasText: third.number })).toHaveCount(0);
+  await expect(visible(page, 'waybill-row').filter({ hasText: first.number })).toHaveCount(1);
+
+  // taken off here while a colleague hands it over: the server refuses, the screen shows the order as it is
+  await visible(page, 'waybill-row').filter({ hasText: first.number }).click();
+  await visible(page, 'selection-act').click();
+  await back(page);
+  await expect(count).toHaveText('1');
+  const clerk = await apiToken(page.request, PHONES.arrival2);
+  const pickUp = await call(page.request, 'PUT', '/api/vlm/company/lineWaybillStatus/pickUp', {
+    token: clerk, body: { id: first.id, pickUpTime: shanghaiNow(), actualPayAmount: first.amountAfterDiscount },
+  });
+  expect(pickUp.body.success, pickUp.body.message).toBe(true);
+  await visible(page, 'dispatch-submit').click();
+  await expectToast(page, `运单${first.number}已签收，不能移出发车单`);
+  await expect(screenTitle(page)).toHaveText('编辑发车单');
+  await expect(count).toHaveText('2');
+  await visible(page, 'adjust-waybills').click();
   await expect(visible(page, 'waybill-row').filter({ hasText: first.number })).toHaveCount(1);
   // back in 广州's stock, to be loaded again
   const sender = await apiToken(page.request, PHONES.manager1);

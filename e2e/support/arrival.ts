@@ -122,7 +122,7 @@ export async function sendLorryToChangsha(
 }
 
 /** "YYYY-MM-DD HH:mm:ss" now, in the network's time zone (the server refuses times ahead of it). */
-function shanghaiNow(): string {
+export function shanghaiNow(): string {
   const parts = new Intl.DateTimeFormat('en-CA', {
     timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit',
     hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
