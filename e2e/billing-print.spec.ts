@@ -1,6 +1,6 @@
 import { test, expect } from './support/fixtures';
 import { DEMO_PASSWORD } from './support/server';
-import { PHONES, loginWithPassword, screenTitle, toast } from './support/app';
+import { PHONES, loginWithPassword, screenTitle, seenToasts, toast, watchToasts } from './support/app';
 import {
   CONSIGNEES,
   fillNumber,
@@ -37,6 +37,7 @@ test('提交并打印 bills the waybill and shows its label, which prints throug
   await input(page, '接货费').fill('5.5');
   await input(page, '备注').fill('易碎勿压');
 
+  await watchToasts(page);
   const billing = nextBilling(page);
   await submitButton(page, '提交并打印').click();
   const { answer } = await billing;
@@ -46,7 +47,7 @@ test('提交并打印 bills the waybill and shows its label, which prints throug
 
   // The form has left; the label of the new waybill shows over the waybill list.
   await expect(screenTitle(page)).toHaveText('我的运单');
-  await expect(toast(page, '与打印机通信中，请稍后！')).toBeVisible();
+  await expect.poll(() => seenToasts(page)).toContain('与打印机通信中，请稍后！');
   await expect(labelPreview(page)).toBeVisible();
   const phone = masked(consignee.phone);
   const date = w.createTime.slice(0, 10);

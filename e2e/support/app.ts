@@ -24,6 +24,30 @@ export function toast(page: Page, text: string | RegExp): Locator {
   return page.locator('.van-toast').filter({ hasText: text }).filter({ visible: true });
 }
 
+/**
+ * Keeps every toast text shown from now on, so a short-lived one that shows while the machine is
+ * busy elsewhere is not missed between two polls; read them with `seenToasts`.
+ */
+export async function watchToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { vlmSeenToasts?: string[] };
+    if (w.vlmSeenToasts) return;
+    const seen: string[] = [];
+    w.vlmSeenToasts = seen;
+    const note = () => {
+      for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+        const text = el.textContent?.trim() ?? '';
+        if (text && el.style.display !== 'none' && seen.at(-1) !== text) seen.push(text);
+      }
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+}
+
+export async function seenToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { vlmSeenToasts?: string[] }).vlmSeenToasts ?? []);
+}
+
 /** A toast appeared and went away again, so the next one of the same text is a new one. */
 export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
   await expect(toast(page, text)).toBeVisible();

@@ -1,7 +1,10 @@
 // The dispatch order form: its template, the two sums of the freight split, the checks before
 // it is sent, and how a stored order fills it. Plain functions, so the arithmetic is tested
 // without a screen.
-import type { DispatchOrder } from '@/apis/types';
+import type { DispatchOrder, OptionEntry } from '@/apis/types';
+
+/** First of the arrival-pay station choices: choosing it clears the station. */
+export const STATION_PROMPT: OptionEntry = { text: '请选择站点', value: '' };
 
 /** An amount as the form holds it: the typed text, empty, or a number the form worked out. */
 export type FormAmount = string | number | null;
@@ -100,15 +103,18 @@ export function amountInput(typed: string): string {
 // required: blank, or the number 0; a typed "0" is text and passes
 const missing = (value: unknown) => isBlank(value) || value === 0;
 
+// the choices every order is saved with, each with its refusal
+const choices = (form: DispatchForm): [unknown, string][] => [
+  [form.driverId, '请选择运输司机'],
+  [form.lorryId, '请选择运输车辆'],
+  [form.loadTime, '请选择发车时间'],
+  [form.needInvoice, '请选择发票需求'],
+];
+
 /** The first refusal of the form in the order the screen checks, or null when it may be sent. */
 export function dispatchRefusal(form: DispatchForm): string | null {
   if (form.waybillId.length === 0) return '至少添加一条运单';
-  const required: [unknown, string][] = [
-    [form.driverId, '请选择运输司机'],
-    [form.lorryId, '请选择运输车辆'],
-    [form.loadTime, '请选择发车时间'],
-    [form.needInvoice, '请选择发票需求'],
-  ];
+  const required = choices(form);
   for (const n of ARRIVAL_SLOTS) {
     if (!isBlank(form[stationKey(n)])) required.push([form[amountKey(n)], `请输入到付运费${n}金额`]);
   }
@@ -118,6 +124,8 @@ export function dispatchRefusal(form: DispatchForm): string | null {
   if (lorryFreight(form) <= 0) return '本车运费不可为0';
   return null;
 }
+
+const DISPATCH_FIELDS = dispatchTemplate('');
 
 const AMOUNT_FIELDS = new Set<keyof DispatchForm>([
   'cashPayment', 'freightCollect1', 'freightCollect2', 'freightCollect3', 'returnPay', 'oilCardFee',
@@ -130,14 +138,40 @@ function storedEmpty(key: keyof DispatchForm, value: unknown): boolean {
 }
 
 /** The form with every field the stored order has a value for; the rest keep the form's value. */
-export function fillFromStored(form: DispatchForm, stored: Partial<DispatchOrder> | null | undefined): DispatchForm {
+export function fillFromStored<F extends DispatchForm>(form: F, stored: Partial<DispatchOrder> | null | undefined): F {
   const out = { ...form };
   if (!stored) return out;
   const source = stored as Record<string, unknown>;
   for (const key of Object.keys(form) as (keyof DispatchForm)[]) {
     const value = source[key];
-    if (key === 'waybillId' || storedEmpty(key, value)) continue;
+    if (!(key in DISPATCH_FIELDS) || key === 'waybillId' || storedEmpty(key, value)) continue;
     (out as Record<string, unknown>)[key] = value;
   }
   return out;
+}
+
+/** The form of an arrived order taken apart by its receiver: the waybills to take off it besides. */
+export interface CorrectionForm extends DispatchForm {
+  toDeleteIdList: string[];
+}
+
+/** A fresh correction form: the sums and the amounts paid now and on return start at 0. */
+export function correctionTemplate(loadTime: string): CorrectionForm {
+  return {
+    ...dispatchTemplate(loadTime),
+    cashPayment: 0,
+    returnPay: 0,
+    driverArrivePayAmount: 0,
+    totalFreight: 0,
+    toDeleteIdList: [],
+  };
+}
+
+/**
+ * The first refusal of a correction. Its money fields are read-only, so only what a departed
+ * order always has is checked (an order whose arrival pay is 0 stays correctable); missing
+ * choices mean the order never loaded.
+ */
+export function correctionRefusal(form: CorrectionForm): string | null {
+  return choices(form).find(([value]) => missing(value))?.[1] ?? null;
 }

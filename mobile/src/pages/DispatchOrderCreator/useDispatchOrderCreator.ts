@@ -2,20 +2,16 @@ import dayjs from 'dayjs';
 import { computed, reactive, ref, watch } from 'vue';
 import type { DispatchOrderAddBody, DispatchOrderEditBody } from '@velmora/contract';
 import { $apis } from '@/apis';
-import type { OptionEntry, Waybill } from '@/apis/types';
+import type { OptionEntry } from '@/apis/types';
 import { delayedToast, Toast } from '@/app/helpers';
 import { $navgiter } from '@/app/navigator';
 import { onLoad, onUnload, usePageContext } from '@/app/pageHooks';
-import {
-  ARRIVAL_SLOTS, amountKey, arrivalTotal, dispatchRefusal, dispatchTemplate, fillFromStored, isBlank, lorryFreight,
-  stationKey,
-} from '@/components/dispatch/freight';
+import { STATION_PROMPT, dispatchRefusal, dispatchTemplate, fillFromStored } from '@/components/dispatch/freight';
+import { waybillsOfOrder } from '@/components/dispatch/orderWaybills';
+import { useFreightCouplings } from '@/components/dispatch/useFreightCouplings';
 import { useUserStore } from '@/store/user';
 import { asyncCall } from '@/utils/asyncCall';
 
-export const STATION_PROMPT: OptionEntry = { text: '请选择站点', value: '' };
-/** Rows per page of an order's waybills: an order holds no more, so one page brings them all. */
-export const ORDER_PAGE_SIZE = 1000;
 
 const stopped = (what: string) => (err: unknown) => {
   // the request layer has shown its toast; what it was to fill stays as it was
@@ -34,25 +30,10 @@ export function useDispatchOrderCreator() {
   const companyStationList = ref<OptionEntry[]>([]);
   const submitLoading = ref(false);
 
-  const arrival = computed(() => arrivalTotal(model));
-  const freight = computed(() => lorryFreight(model));
-  watch(arrival, (sum) => {
-    model.driverArrivePayAmount = sum;
-  });
-  watch(freight, (sum) => {
-    model.totalFreight = sum;
-  });
+  const { arrival, freight } = useFreightCouplings(model);
   watch(() => store.waybillList.map((w) => String(w.id)), (ids) => {
     model.waybillId = ids;
   }, { immediate: true, flush: 'sync' });
-  for (const n of ARRIVAL_SLOTS) {
-    watch(() => model[stationKey(n)], (station) => {
-      if (isBlank(station)) model[amountKey(n)] = '';
-    });
-  }
-  watch(() => model.oilCardNo, (card) => {
-    if (isBlank(card)) model.oilCardFee = '';
-  });
 
   async function loadOptions() {
     const station = { status: '1' as const, companyStationId: store.companyStationId ?? '' };
@@ -66,14 +47,7 @@ export function useDispatchOrderCreator() {
 
   async function loadOrder(orderId: string) {
     const stored = await $apis.dispatchOrder.getDetailByDispatch(orderId);
-    const rows: Waybill[] = [];
-    for (let pageNo = 1, pages = 1; pageNo <= pages; pageNo += 1) {
-      const page = await $apis.dispatchOrder.getListByDispatch({
-        dispatchId: orderId, column: 'customizeCode', order: 'asc', pageNo, pageSize: ORDER_PAGE_SIZE,
-      });
-      rows.push(...(page?.records ?? []));
-      pages = Number(page?.pages) || 0;
-    }
+    const rows = await waybillsOfOrder({ dispatchId: orderId });
     Object.assign(model, fillFromStored(model, stored));
     store.SET_WAYBILL_LIST(rows);
   }
@@ -112,9 +86,11 @@ export function useDispatchOrderCreator() {
     $navgiter.push({ name: 'OrdersForSelected' });
   }
 
-  return {
-    model, id, driverList, lorryList, companyStationList, submitLoading, arrival, freight,
+  // what the form shows besides the order itself
+  const form = reactive({
+    driverList, lorryList, companyStationList, submitLoading, arrival, freight,
     waybillCount: computed(() => store.waybillList.length),
-    handleSubmit, handleAddWaybills, handleAdjustWaybills,
-  };
+  });
+
+  return { model, id, form, handleSubmit, handleAddWaybills, handleAdjustWaybills };
 }
