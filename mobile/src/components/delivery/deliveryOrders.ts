@@ -1,4 +1,3 @@
-import { computed, ref } from 'vue';
 import { DELIVERY_STATUS } from '@velmora/contract/codes';
 import type { DeliveryRole } from '@/apis/theArrival';
 import type { DeliveryOrder } from '@/apis/types';
@@ -46,13 +45,11 @@ export function useDeliveryOrders(options: { byRole: boolean; openOnly: boolean 
     params.vehicleNo = text ? `*${text}*` : '';
     list.reload(false);
   });
-  const showDates = ref(false);
-  const datesSet = computed(() => Boolean(params.sendTime_begin || params.sendTime_end));
 
   onShow(() => {
     if (options.byRole) list.state.url = store.auth.trunkCompany ? COMPANY_DELIVERY_LIST_URL : STATION_DELIVERY_LIST_URL;
     list.reload(false);
   });
 
-  return { list, params, showDates, datesSet, ...search, handleDates: () => list.reload(true) };
+  return { list, params, ...search, handleDates: () => list.reload(true) };
 }
