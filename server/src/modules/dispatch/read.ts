@@ -4,7 +4,7 @@ import type { Db } from '../../db/client.js';
 import { preparedOn } from '../../db/prepared.js';
 import { dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill } from '../../db/schema.js';
 import { NotFound } from '../../domain/errors.js';
-import { cappedCount, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
+import { pageIds, pageOf, parseListShape, shapedSource, type ListSpec } from '../../lib/listQuery.js';
 import { moneyText, toFen } from '../../lib/money.js';
 import { formatDateTime } from '../../lib/time.js';
 import type { DictText, NameCache, Names } from '../names/service.js';
@@ -168,15 +168,15 @@ export const LIST_SPEC: ListSpec = {
   tieBreaker: dispatchOrder.id,
 };
 
+const dispatchPages = shapedSource('dispatch_order_list', dispatchOrder, dispatchOrder.id);
+
 /** 发车管理: the orders the station sent; a `fromCompanyStationId` of another station finds none. */
 export async function listDispatchOrders(read: DispatchContext, station: string, query: DispatchOrderListQuery): Promise<PageOf<DispatchOrder>> {
   const { db, zone } = read;
-  const list = parseListQuery(query, LIST_SPEC, zone);
-  const where = and(eq(dispatchOrder.fromCompanyStationId, station), list.where) as SQL;
-  const { ids, total } = await pageIds(list, {
-    ids: async (limit, offset) => (await db.select({ id: dispatchOrder.id }).from(dispatchOrder).where(where)
-      .orderBy(...list.orderBy).limit(limit).offset(offset)).map((r) => r.id),
-    count: (upTo) => cappedCount(db, dispatchOrder, where, upTo),
+  const { list, shape } = parseListShape(query, LIST_SPEC, zone);
+  const source = dispatchPages(db, list, shape, {
+    key: '', where: eq(dispatchOrder.fromCompanyStationId, STATION), values: { station },
   });
+  const { ids, total } = await pageIds(list, source);
   return pageOf(await dispatchRecords(read, station, ids), total, list);
 }
