@@ -320,6 +320,7 @@ export function shapedSource(name: string, table: PgTable, idColumn: PgColumn) {
     return {
       ids: async (limit, offset) => (await found.ids.execute({ ...values, limit, offset })).map((r) => r.id),
       count: async (upTo) => Number((await found.count.execute({ ...values, upTo }))[0]?.n ?? 0),
+      countFromIds: true,
     };
   };
 }
@@ -329,11 +330,19 @@ export interface PageSource {
   ids(limit: number, offset: number): Promise<string[]>;
   /** Matching rows, counted up to `upTo`; left out where counting costs a scan of every row. */
   count?(upTo: number): Promise<number>;
+  /**
+   * Reading EXACT_TOTAL ids costs about what counting them does (an index walk either way):
+   * near the top of the list the page's statement reads that far and `count` is not asked,
+   * one round trip instead of two.
+   */
+  countFromIds?: boolean;
 }
 
 /** The ids of one page and a `total` that stays cheap however long the list (see above). */
 export async function pageIds(list: Pick<ListQuery, 'offset' | 'pageSize'>, source: PageSource): Promise<{ ids: string[]; total: number }> {
-  const found = await source.ids(list.pageSize + 1, list.offset);
+  const wide = source.count !== undefined && source.countFromIds === true && list.offset < EXACT_TOTAL;
+  const limit = wide ? Math.max(list.pageSize + 1, EXACT_TOTAL - list.offset) : list.pageSize + 1;
+  const found = await source.ids(limit, list.offset);
   const ids = found.slice(0, list.pageSize);
   const more = found.length > list.pageSize;
   const reached = list.offset + ids.length + (more ? 1 : 0);
@@ -342,7 +351,8 @@ export async function pageIds(list: Pick<ListQuery, 'offset' | 'pageSize'>, sour
   if (ids.length === 0) return { ids, total: source.count ? await source.count(MAX_LIST_ROWS) : list.offset };
   let total = reached;
   if (source.count && list.offset < EXACT_TOTAL) {
-    const counted = await source.count(EXACT_TOTAL);
+    // the ids reached EXACT_TOTAL: at least that many; short of it: all there are
+    const counted = wide ? Math.min(found.length < limit ? list.offset + found.length : EXACT_TOTAL, EXACT_TOTAL) : await source.count(EXACT_TOTAL);
     total = counted < EXACT_TOTAL ? counted : Math.max(reached, EXACT_TOTAL);
   }
   return { ids, total: Math.min(total, MAX_LIST_ROWS) };

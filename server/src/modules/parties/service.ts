@@ -234,7 +234,7 @@ export async function listParties<R>(
   }
   const source = pages(db, list, shape, { key: keywords ? `keywords(${regions.length})` : '', where: and(...conditions), values });
   const { ids, total } = await pageIds(list, {
-    ids: source.ids,
+    ...source,
     // a search does not count: the rare matches of a keyword would mean reading every row
     count: keywords ? undefined : source.count,
   });

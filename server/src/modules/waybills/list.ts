@@ -125,7 +125,7 @@ export async function listWaybills(read: ReadContext, auth: AuthUser, query: Way
   if (newest) filter.values.newest = newest.toISOString();
   // the page's ids through the station's (or network's) newest-first index, then those rows
   const source = pages(db, list, shape, filter);
-  const { ids, total } = await pageIds(list, { ids: source.ids, count: text ? undefined : source.count });
+  const { ids, total } = await pageIds(list, { ...source, count: text ? undefined : source.count });
   const page = pageOf(await waybillRecords(read, scopeOf(auth), ids), total, list);
   return newest ? { page, note: SHORT_KEYWORD_NOTE } : { page };
 }
