@@ -43,17 +43,23 @@ const orderColumns = {
     where ${dispatchOrderStation.dispatchOrderId} = ${dispatchOrder.id})`,
   subStatus: sql<string | null>`(select ${dispatchOrderStation.status} from ${dispatchOrderStation}
     where ${dispatchOrderStation.dispatchOrderId} = ${dispatchOrder.id} and ${dispatchOrderStation.companyStationId} = ${STATION})`,
-  waybillCount: sql<number>`(select count(*)::int from ${lineWaybill} where ${lineWaybill.dispatchId} = ${dispatchOrder.id})`,
-  packageCount: sql<number>`(select coalesce(sum(${lineWaybill.packageCount}), 0)::int from ${lineWaybill}
-    where ${lineWaybill.dispatchId} = ${dispatchOrder.id})`,
 };
+
+/** What the lorry carries, both figures from one walk of the order's waybills. */
+const carried = sql`(select count(*)::int as waybill_count, coalesce(sum(${lineWaybill.packageCount}), 0)::int as package_count
+  from ${lineWaybill} where ${lineWaybill.dispatchId} = ${dispatchOrder.id}) as carried`;
 
 /** The rows of `ids` within a scope, one prepared statement per scope. */
 function rowsWhere(scope: SQL, name: string) {
-  return preparedOn((db) => db.select(orderColumns)
+  return preparedOn((db) => db.select({
+    ...orderColumns,
+    waybillCount: sql<number>`carried.waybill_count`,
+    packageCount: sql<number>`carried.package_count`,
+  })
     .from(dispatchOrder)
     .innerJoin(lineDriver, eq(lineDriver.id, dispatchOrder.driverId))
     .innerJoin(lineLorry, eq(lineLorry.id, dispatchOrder.lorryId))
+    .crossJoin(sql`lateral ${carried}`)
     .where(and(sql`${dispatchOrder.id} = any(${IDS}::bigint[])`, scope))
     .prepare(name));
 }
