@@ -1,4 +1,4 @@
-// `npm run bench [-- --sizes 1000,10000 --count 2000 --quick --full --out FILE]`
+// `npm run bench [-- --sizes 1000,10000 --count 2000 --quick --full --routes … --databases pg --profile DIR --out FILE]`
 //
 // The real server on loopback, in a process of its own, at each data size: every hot route at
 // 1, 10 and 50 connections (autocannon), beside a bare node:http hello and the same statements
