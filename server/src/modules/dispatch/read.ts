@@ -65,6 +65,9 @@ function rowsWhere(scope: SQL, name: string) {
 }
 
 const orderRows = rowsWhere(readableBy(STATION), 'dispatch_order_rows');
+// the station's own orders only (发车管理's page, whose ids are its own): planned without the
+// legs' subquery, and so cheaply enough to be planned once
+const ownOrderRows = rowsWhere(eq(dispatchOrder.fromCompanyStationId, STATION), 'dispatch_order_rows_own');
 // a trunk company reads every order of its network; it has no leg of its own
 const companyOrderRows = rowsWhere(sql`${dispatchOrder.trunkCompanyId} = ${COMPANY}`, 'dispatch_order_rows_of_company');
 
@@ -130,8 +133,8 @@ function toRecord(row: OrderRow, names: Names, text: DictText, zone: string): Di
   };
 }
 
-/** Who reads: a station, or a trunk company (for which `subStatus` stays empty). */
-export type DispatchReader = string | { company: string };
+/** Who reads: a station, or a trunk company (for which `subStatus` stays empty); `own`: the station's own orders only. */
+export type DispatchReader = string | { company: string } | { own: string };
 
 /** The orders of `ids` the reader may read, as records in the order of `ids`. */
 export async function dispatchRecords(read: DispatchContext, reader: DispatchReader, ids: readonly string[]): Promise<DispatchOrder[]> {
@@ -139,7 +142,9 @@ export async function dispatchRecords(read: DispatchContext, reader: DispatchRea
   const { db, names: cache, zone } = read;
   const rows = typeof reader === 'string'
     ? await orderRows(db).execute({ ids: [...ids], station: reader })
-    : await companyOrderRows(db).execute({ ids: [...ids], station: null, company: reader.company });
+    : 'own' in reader
+      ? await ownOrderRows(db).execute({ ids: [...ids], station: reader.own })
+      : await companyOrderRows(db).execute({ ids: [...ids], station: null, company: reader.company });
   if (rows.length === 0) return [];
   const names = await cache.load(db, {
     station: rows.flatMap((r) => [
@@ -184,5 +189,5 @@ export async function listDispatchOrders(read: DispatchContext, station: string,
     key: '', where: eq(dispatchOrder.fromCompanyStationId, STATION), values: { station },
   });
   const { ids, total } = await pageIds(list, source);
-  return pageOf(await dispatchRecords(read, station, ids), total, list);
+  return pageOf(await dispatchRecords(read, { own: station }, ids), total, list);
 }
