@@ -1,4 +1,4 @@
-// `npm run bench [-- --sizes 1000,10000 --count 2000 --quick --full --out FILE]`
+// `npm run bench [-- --sizes 1000,10000 --count 2000 --quick --full --routes … --databases pg --profile DIR --out FILE]`
 //
 // The real server on loopback, in a process of its own, at each data size: every hot route at
 // 1, 10 and 50 connections (autocannon), beside a bare node:http hello and the same statements
@@ -39,6 +39,8 @@ const { values: flags } = parseArgs({
     count: { type: 'string' },
     seconds: { type: 'string' },
     routes: { type: 'string' },
+    databases: { type: 'string' },
+    profile: { type: 'string' },
     quick: { type: 'boolean', default: false },
     full: { type: 'boolean', default: false },
     out: { type: 'string' },
@@ -62,6 +64,11 @@ const sqlBudget: Budget = { ...budget, seconds: Math.max(1, Math.ceil(seconds / 
 const routeFilter = flags.routes?.split(',').map((s) => s.trim().toLowerCase());
 const routes = ROUTES.filter((r) => !routeFilter || routeFilter.some((f) => r.name.toLowerCase().includes(f)));
 const pgUrl = process.env.BENCH_DATABASE_URL;
+const databases = (flags.databases ?? (pgUrl ? 'pglite,pg' : 'pglite')).split(',').map((s) => s.trim());
+if (databases.some((d) => d !== 'pglite' && d !== 'pg')) throw new Error('--databases: pglite, pg or both');
+if (databases.includes('pg') && !pgUrl) throw new Error('--databases pg needs BENCH_DATABASE_URL');
+// the server's CPU profile (node --cpu-prof), written when it stops
+const profileDir = flags.profile ? path.resolve(process.env.INIT_CWD ?? process.cwd(), flags.profile) : undefined;
 const outFile = flags.out ? path.resolve(process.env.INIT_CWD ?? process.cwd(), flags.out) : undefined;
 
 const connectionsOf = (route: BenchRoute) => connectionCounts.filter((c) => c <= (route.maxConnections ?? Infinity));
@@ -124,7 +131,8 @@ function startChild(command: string, args: string[], options: { cwd: string; env
 function startServer(env: Record<string, string>): Promise<Child> {
   const clean = { ...process.env };
   delete clean.DATABASE_URL;
-  return startChild(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const profiling = profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : [];
+  return startChild(process.execPath, [...profiling, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...clean, HOST: '127.0.0.1', PORT: '0', ...env },
   }, /listening on (http:\/\/127\.0\.0\.1:\d+)/);
@@ -397,7 +405,7 @@ async function main(): Promise<void> {
   for (const [c, f] of hello) report.push(`| ${c} | ${fixed(f.rps)} | ${fixed(f.p50)} | ${fixed(f.p99)} |`);
   report.push('');
 
-  const kinds: Array<'pglite' | 'pg'> = pgUrl ? ['pglite', 'pg'] : ['pglite'];
+  const kinds = databases as Array<'pglite' | 'pg'>;
   for (const kind of kinds) {
     const { version, results } = await benchDatabase(kind, hello);
     report.push(`## ${kind === 'pglite' ? 'Embedded database (PGlite)' : 'PostgreSQL'}`, '', `${version}`, '');

@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { AppContext, Limits } from './context.js';
 import { defaultLimits, nameCacheFor } from './context.js';
+import { analyzeGrownTables } from './db/statistics.js';
 import type { Db } from './db/client.js';
 import type { NameCache } from './modules/names/service.js';
 import type { Admission } from './db/pool.js';
@@ -154,6 +155,11 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
       const files = await removeUnusedFiles(ctx.db, store);
       if (files > 0) app.log.info({ files }, 'unused files removed');
       await sweepLimits(ctx.db);
+      // PostgreSQL's autovacuum keeps its statistics; the embedded database has none of its own
+      if (!config.databaseUrl) {
+        const analyzed = await analyzeGrownTables(ctx.db);
+        if (analyzed.length > 0) app.log.info({ tables: analyzed }, 'planner statistics gathered');
+      }
     } catch (err) {
       app.log.error({ err }, 'housekeeping failed');
     }

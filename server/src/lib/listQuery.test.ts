@@ -146,6 +146,37 @@ describe('pageIds', () => {
   });
 
   it.each([
+    [10, [0, 1, 5, 9, 10, 11, 25, 99, 100, 101, 102, 150, 5_000]],
+    [20, [0, 19, 20, 21, 80, 99, 100, 101, 120, 121]],
+    [100, [0, 99, 100, 101, 200, 201]],
+    [1000, [0, 999, 1000, 1001, 1002]],
+  ])('reads the total off the ids near the top of the list, as counting would give it (pages of %i)', async (pageSize, sizes) => {
+    for (const n of sizes) {
+      for (const pageNo of [1, 2, 3, 5, 9, 10, 11, 12]) {
+        if ((pageNo - 1) * pageSize >= MAX_LIST_ROWS) continue;
+        const list = page(pageNo, pageSize);
+        const counting = rows(n);
+        const reading = rows(n);
+        const asked: number[] = [];
+        const wide: PageSource = {
+          ...reading.source,
+          countFromIds: true,
+          ids: (limit, offset) => {
+            asked.push(limit);
+            return reading.source.ids(limit, offset);
+          },
+        };
+        const expected = await pageIds(list, counting.source);
+        expect({ n, pageNo, ...(await pageIds(list, wide)) }).toEqual({ n, pageNo, ...expected });
+        // one statement for a page within reach of the exact total; only past the end is counted
+        const pastTheEnd = list.offset > 0 && n <= list.offset;
+        expect(reading.counted).toEqual(pastTheEnd ? [MAX_LIST_ROWS] : []);
+        expect(asked).toHaveLength(1);
+      }
+    }
+  });
+
+  it.each([
     [5, 'counted'], [999, 'counted'], [1000, 'counted'], [1001, 'counted'], [3456, 'counted'], [12_000, 'counted'],
     [5, 'searched'], [1001, 'searched'], [12_000, 'searched'],
   ])('lets the app page through %i rows (%s), up to the deepest page, and stop', async (n, how) => {

@@ -1,5 +1,5 @@
 import { and, asc, desc, eq, ilike, inArray, ne, sql, type SQL, type SQLWrapper } from 'drizzle-orm';
-import type { PgTable } from 'drizzle-orm/pg-core';
+import type { PgColumn, PgTable } from 'drizzle-orm/pg-core';
 import type { PageOf } from '@velmora/contract';
 import type { Db } from '../db/client.js';
 import { fieldLabel } from '@velmora/contract/codes';
@@ -97,26 +97,45 @@ function typed(field: ListField, value: string): string | number {
   return field.kind === 'int' ? Number(value) : value;
 }
 
-function condition(key: string, field: ListField, raw: string): SQL {
+/**
+ * How a filter's values reach SQL: as values (each statement built anew) or as named
+ * placeholders, with a key naming the filter's form, so that one statement serves every list
+ * of the same form (see parseListShape).
+ */
+interface Binder {
+  bind(value: unknown): unknown;
+  form(part: string): void;
+}
+
+const asValues: Binder = { bind: (value) => value, form: () => undefined };
+
+function condition(key: string, field: ListField, raw: string, binder: Binder): SQL {
+  const column = field.column as Parameters<typeof eq>[0];
   if (raw.length > 1 && raw.startsWith('*') && raw.endsWith('*')) {
     if (field.kind !== 'text') refuse(`${fieldLabel(key)}不支持模糊查询`);
     const inner = raw.slice(1, -1);
-    return ilike(field.column as Parameters<typeof ilike>[0], `%${escapeLike(inner)}%`);
+    binder.form(`${key}*`);
+    return ilike(field.column as Parameters<typeof ilike>[0], binder.bind(`%${escapeLike(inner)}%`) as string);
   }
   if (raw.startsWith('!')) {
     const value = checkScalar(key, field, raw.slice(1));
-    return ne(field.column as Parameters<typeof ne>[0], typed(field, value));
+    binder.form(`${key}!`);
+    return ne(column, binder.bind(typed(field, value)));
   }
   if (raw.includes(',')) {
     const values = raw.split(',').filter((v) => v !== '');
     if (values.length === 0) refuse(`${fieldLabel(key)}格式有误`);
     if (values.length > MAX_LIST_VALUES) refuse(`${fieldLabel(key)}取值过多`);
-    return inArray(field.column as Parameters<typeof inArray>[0], values.map((v) => typed(field, checkScalar(key, field, v))));
+    const checked = values.map((v) => typed(field, checkScalar(key, field, v)));
+    binder.form(`${key}(${checked.length})`);
+    return inArray(column, checked.map((v) => binder.bind(v)));
   }
-  return eq(field.column as Parameters<typeof eq>[0], typed(field, checkScalar(key, field, raw)));
+  const value = typed(field, checkScalar(key, field, raw));
+  binder.form(`${key}=`);
+  return eq(column, binder.bind(value));
 }
 
-function bound(key: string, field: ListField, raw: string, side: 'begin' | 'end', zone: string): SQL {
+function bound(key: string, field: ListField, raw: string, side: 'begin' | 'end', zone: string, binder: Binder): SQL {
   let instant: Date | undefined;
   let strict = false;
   if (/^\d{4}-\d{2}-\d{2}$/.test(raw)) {
@@ -126,7 +145,9 @@ function bound(key: string, field: ListField, raw: string, side: 'begin' | 'end'
     instant = parseDateTime(raw, zone);
   }
   if (!instant) refuse(`${fieldLabel(key)}不是有效的日期`);
-  const iso = instant.toISOString();
+  const iso = binder.bind(instant.toISOString());
+  const op = side === 'begin' ? '>=' : strict ? '<' : '<=';
+  binder.form(`${key}${op}`);
   if (side === 'begin') return sql`${field.column} >= ${iso}::timestamptz`;
   return strict ? sql`${field.column} < ${iso}::timestamptz` : sql`${field.column} <= ${iso}::timestamptz`;
 }
@@ -138,6 +159,45 @@ function positive(key: string, raw: string | undefined, fallback: number, max: n
 }
 
 export function parseListQuery(query: unknown, spec: ListSpec, timeZone: string): ListQuery {
+  return parse(query, spec, timeZone, asValues);
+}
+
+/**
+ * A list's form without its values: which filters it has and how, its sort, and the same
+ * filters with named placeholders. Lists of one form share one statement, built and (on
+ * PostgreSQL) planned once; the values travel as parameters.
+ */
+export interface ListShape {
+  /** Names the form: two lists with the same key differ only in their values. */
+  key: string;
+  /** The filters, with placeholders that `values` fills. */
+  where: SQL | undefined;
+  values: Record<string, unknown>;
+}
+
+/**
+ * parseListQuery, with the filters as a shape (see ListShape) instead of values in `where`:
+ * the same refusals, the same rows. `list.where` is the shape's where, placeholders and all,
+ * so it only runs in a statement that is given `shape.values`.
+ */
+export function parseListShape(query: unknown, spec: ListSpec, timeZone: string): { list: ListQuery; shape: ListShape } {
+  const values: Record<string, unknown> = {};
+  const form: string[] = [];
+  const binder: Binder = {
+    bind(value) {
+      const name = `q${Object.keys(values).length}`;
+      values[name] = value;
+      return sql.placeholder(name);
+    },
+    form: (part) => void form.push(part),
+  };
+  const list = parse(query, spec, timeZone, binder);
+  const orderName = (query as Record<string, unknown> | null)?.column;
+  form.push(`^${typeof orderName === 'string' && orderName !== '' ? orderName : spec.defaultSort.column} ${list.sort.order}`);
+  return { list, shape: { key: form.join('&'), where: list.where, values } };
+}
+
+function parse(query: unknown, spec: ListSpec, timeZone: string, binder: Binder): ListQuery {
   const input = (query ?? {}) as Record<string, unknown>;
   const conditions: SQL[] = [];
   const extra: Record<string, string> = {};
@@ -156,14 +216,14 @@ export function parseListQuery(query: unknown, spec: ListSpec, timeZone: string)
     const rangeMatch = /^(.+)_(begin|end)$/.exec(key);
     const rangeField = rangeMatch ? spec.fields[rangeMatch[1]] : undefined;
     if (rangeMatch && rangeField && rangeField.kind === 'time' && rangeField.filter !== false) {
-      if (value !== '') conditions.push(bound(key, rangeField, value, rangeMatch[2] as 'begin' | 'end', timeZone));
+      if (value !== '') conditions.push(bound(key, rangeField, value, rangeMatch[2] as 'begin' | 'end', timeZone, binder));
       continue;
     }
     const field = Object.hasOwn(spec.fields, key) ? spec.fields[key] : undefined;
     if (!field || field.filter === false || field.kind === 'time') refuse(`不支持的查询参数 ${key}`);
     if (value === '') continue;
     if (value.length > MAX_VALUE_LENGTH && !value.includes(',')) refuse(`${fieldLabel(key)}过长`);
-    conditions.push(condition(key, field, value));
+    conditions.push(condition(key, field, value, binder));
   }
 
   const columnName = values.column || spec.defaultSort.column;
@@ -194,16 +254,95 @@ export async function cappedCount(db: Db, table: PgTable, where: SQL | undefined
   return Number(row?.n ?? 0);
 }
 
+/** What a module adds to a list's own filters (its scope, a keyword), in the form ListShape has. */
+export interface ShapedFilter {
+  /** Names the form of `where`: the same key, the same SQL text. */
+  key: string;
+  where: SQL | undefined;
+  values: Record<string, unknown>;
+}
+
+/** Forms of one statement kept built; a rarer form beyond them is built for its call only. */
+export const MAX_SHAPES = 64;
+
+/**
+ * Statements of one kind kept per form and database handle: `build` runs once for each form
+ * (`key`) and handle, with the name to prepare under, which stays the same text's name
+ * whatever handle (a transaction) prepares it; past MAX_SHAPES forms the name is '' (an unnamed
+ * statement, built for the call). The key must fix the statement's text.
+ */
+export function statementsByForm<S>(name: string): (db: Db, key: string, build: (statementName: string) => S) => S {
+  const names = new Map<string, string>();
+  const built = new WeakMap<Db, Map<string, S>>();
+  return (db, key, build) => {
+    const known = built.get(db)?.get(key);
+    if (known !== undefined) return known;
+    let statementName = names.get(key);
+    if (statementName === undefined) {
+      if (names.size >= MAX_SHAPES) return build('');
+      statementName = `${name}_${names.size}`;
+      names.set(key, statementName);
+    }
+    const statement = build(statementName);
+    let forDb = built.get(db);
+    if (!forDb) {
+      forDb = new Map();
+      built.set(db, forDb);
+    }
+    forDb.set(key, statement);
+    return statement;
+  };
+}
+
+/**
+ * The ids and the capped count of a list (see pageIds) through statements built once per form
+ * (the list's ListShape and the module's ShapedFilter) and database handle: a page costs no
+ * query building, and on PostgreSQL each is a named statement, parsed and planned once per
+ * connection. One source serves one table and one ListSpec.
+ */
+export function shapedSource(name: string, table: PgTable, idColumn: PgColumn) {
+  const statements = statementsByForm<{
+    ids: { execute(values: Record<string, unknown>): Promise<Array<{ id: string }>> };
+    count: { execute(values: Record<string, unknown>): Promise<Array<{ n: number }>> };
+  }>(name);
+  return (db: Db, list: ListQuery, shape: ListShape, own: ShapedFilter): PageSource => {
+    const found = statements(db, `${own.key}|${shape.key}`, (statementName) => {
+      const where = and(own.where, shape.where);
+      const named = (suffix: string) => (statementName && `${statementName}_${suffix}`);
+      const matching = db.select({ one: sql`1` }).from(table).where(where).limit(sql.placeholder('upTo')).as('matching');
+      return {
+        ids: db.select({ id: idColumn }).from(table).where(where).orderBy(...list.orderBy)
+          .limit(sql.placeholder('limit')).offset(sql.placeholder('offset')).prepare(named('ids')) as never,
+        count: db.select({ n: sql<number>`count(*)::int` }).from(matching).prepare(named('count')),
+      };
+    });
+    const values = { ...shape.values, ...own.values };
+    return {
+      ids: async (limit, offset) => (await found.ids.execute({ ...values, limit, offset })).map((r) => r.id),
+      count: async (upTo) => Number((await found.count.execute({ ...values, upTo }))[0]?.n ?? 0),
+      countFromIds: true,
+    };
+  };
+}
+
 export interface PageSource {
   /** Ids in the list's order: `limit` of them after `offset`. */
   ids(limit: number, offset: number): Promise<string[]>;
   /** Matching rows, counted up to `upTo`; left out where counting costs a scan of every row. */
   count?(upTo: number): Promise<number>;
+  /**
+   * Reading EXACT_TOTAL ids costs about what counting them does (an index walk either way):
+   * near the top of the list the page's statement reads that far and `count` is not asked,
+   * one round trip instead of two.
+   */
+  countFromIds?: boolean;
 }
 
 /** The ids of one page and a `total` that stays cheap however long the list (see above). */
 export async function pageIds(list: Pick<ListQuery, 'offset' | 'pageSize'>, source: PageSource): Promise<{ ids: string[]; total: number }> {
-  const found = await source.ids(list.pageSize + 1, list.offset);
+  const wide = source.count !== undefined && source.countFromIds === true && list.offset < EXACT_TOTAL;
+  const limit = wide ? Math.max(list.pageSize + 1, EXACT_TOTAL - list.offset) : list.pageSize + 1;
+  const found = await source.ids(limit, list.offset);
   const ids = found.slice(0, list.pageSize);
   const more = found.length > list.pageSize;
   const reached = list.offset + ids.length + (more ? 1 : 0);
@@ -212,7 +351,8 @@ export async function pageIds(list: Pick<ListQuery, 'offset' | 'pageSize'>, sour
   if (ids.length === 0) return { ids, total: source.count ? await source.count(MAX_LIST_ROWS) : list.offset };
   let total = reached;
   if (source.count && list.offset < EXACT_TOTAL) {
-    const counted = await source.count(EXACT_TOTAL);
+    // the ids reached EXACT_TOTAL: at least that many; short of it: all there are
+    const counted = wide ? Math.min(found.length < limit ? list.offset + found.length : EXACT_TOTAL, EXACT_TOTAL) : await source.count(EXACT_TOTAL);
     total = counted < EXACT_TOTAL ? counted : Math.max(reached, EXACT_TOTAL);
   }
   return { ids, total: Math.min(total, MAX_LIST_ROWS) };

@@ -4,7 +4,7 @@ import type { Db } from '../../db/client.js';
 import { preparedOn } from '../../db/prepared.js';
 import { dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill } from '../../db/schema.js';
 import { NotFound } from '../../domain/errors.js';
-import { cappedCount, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
+import { pageIds, pageOf, parseListShape, shapedSource, type ListSpec } from '../../lib/listQuery.js';
 import { moneyText, toFen } from '../../lib/money.js';
 import { formatDateTime } from '../../lib/time.js';
 import type { DictText, NameCache, Names } from '../names/service.js';
@@ -43,22 +43,31 @@ const orderColumns = {
     where ${dispatchOrderStation.dispatchOrderId} = ${dispatchOrder.id})`,
   subStatus: sql<string | null>`(select ${dispatchOrderStation.status} from ${dispatchOrderStation}
     where ${dispatchOrderStation.dispatchOrderId} = ${dispatchOrder.id} and ${dispatchOrderStation.companyStationId} = ${STATION})`,
-  waybillCount: sql<number>`(select count(*)::int from ${lineWaybill} where ${lineWaybill.dispatchId} = ${dispatchOrder.id})`,
-  packageCount: sql<number>`(select coalesce(sum(${lineWaybill.packageCount}), 0)::int from ${lineWaybill}
-    where ${lineWaybill.dispatchId} = ${dispatchOrder.id})`,
 };
+
+/** What the lorry carries, both figures from one walk of the order's waybills. */
+const carried = sql`(select count(*)::int as waybill_count, coalesce(sum(${lineWaybill.packageCount}), 0)::int as package_count
+  from ${lineWaybill} where ${lineWaybill.dispatchId} = ${dispatchOrder.id}) as carried`;
 
 /** The rows of `ids` within a scope, one prepared statement per scope. */
 function rowsWhere(scope: SQL, name: string) {
-  return preparedOn((db) => db.select(orderColumns)
+  return preparedOn((db) => db.select({
+    ...orderColumns,
+    waybillCount: sql<number>`carried.waybill_count`,
+    packageCount: sql<number>`carried.package_count`,
+  })
     .from(dispatchOrder)
     .innerJoin(lineDriver, eq(lineDriver.id, dispatchOrder.driverId))
     .innerJoin(lineLorry, eq(lineLorry.id, dispatchOrder.lorryId))
+    .crossJoin(sql`lateral ${carried}`)
     .where(and(sql`${dispatchOrder.id} = any(${IDS}::bigint[])`, scope))
     .prepare(name));
 }
 
 const orderRows = rowsWhere(readableBy(STATION), 'dispatch_order_rows');
+// the station's own orders only (发车管理's page, whose ids are its own): planned without the
+// legs' subquery, and so cheaply enough to be planned once
+const ownOrderRows = rowsWhere(eq(dispatchOrder.fromCompanyStationId, STATION), 'dispatch_order_rows_own');
 // a trunk company reads every order of its network; it has no leg of its own
 const companyOrderRows = rowsWhere(sql`${dispatchOrder.trunkCompanyId} = ${COMPANY}`, 'dispatch_order_rows_of_company');
 
@@ -124,8 +133,8 @@ function toRecord(row: OrderRow, names: Names, text: DictText, zone: string): Di
   };
 }
 
-/** Who reads: a station, or a trunk company (for which `subStatus` stays empty). */
-export type DispatchReader = string | { company: string };
+/** Who reads: a station, or a trunk company (for which `subStatus` stays empty); `own`: the station's own orders only. */
+export type DispatchReader = string | { company: string } | { own: string };
 
 /** The orders of `ids` the reader may read, as records in the order of `ids`. */
 export async function dispatchRecords(read: DispatchContext, reader: DispatchReader, ids: readonly string[]): Promise<DispatchOrder[]> {
@@ -133,7 +142,9 @@ export async function dispatchRecords(read: DispatchContext, reader: DispatchRea
   const { db, names: cache, zone } = read;
   const rows = typeof reader === 'string'
     ? await orderRows(db).execute({ ids: [...ids], station: reader })
-    : await companyOrderRows(db).execute({ ids: [...ids], station: null, company: reader.company });
+    : 'own' in reader
+      ? await ownOrderRows(db).execute({ ids: [...ids], station: reader.own })
+      : await companyOrderRows(db).execute({ ids: [...ids], station: null, company: reader.company });
   if (rows.length === 0) return [];
   const names = await cache.load(db, {
     station: rows.flatMap((r) => [
@@ -168,15 +179,15 @@ export const LIST_SPEC: ListSpec = {
   tieBreaker: dispatchOrder.id,
 };
 
+const dispatchPages = shapedSource('dispatch_order_list', dispatchOrder, dispatchOrder.id);
+
 /** 发车管理: the orders the station sent; a `fromCompanyStationId` of another station finds none. */
 export async function listDispatchOrders(read: DispatchContext, station: string, query: DispatchOrderListQuery): Promise<PageOf<DispatchOrder>> {
   const { db, zone } = read;
-  const list = parseListQuery(query, LIST_SPEC, zone);
-  const where = and(eq(dispatchOrder.fromCompanyStationId, station), list.where) as SQL;
-  const { ids, total } = await pageIds(list, {
-    ids: async (limit, offset) => (await db.select({ id: dispatchOrder.id }).from(dispatchOrder).where(where)
-      .orderBy(...list.orderBy).limit(limit).offset(offset)).map((r) => r.id),
-    count: (upTo) => cappedCount(db, dispatchOrder, where, upTo),
+  const { list, shape } = parseListShape(query, LIST_SPEC, zone);
+  const source = dispatchPages(db, list, shape, {
+    key: '', where: eq(dispatchOrder.fromCompanyStationId, STATION), values: { station },
   });
-  return pageOf(await dispatchRecords(read, station, ids), total, list);
+  const { ids, total } = await pageIds(list, source);
+  return pageOf(await dispatchRecords(read, { own: station }, ids), total, list);
 }

@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, inArray, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import type {
   Driver, DriverAddBody, DriverEditBody, FleetListQuery, FleetSelectQuery, Lorry, LorryAddBody, LorryEditBody, OptionEntry,
   PageOf,
@@ -7,7 +7,9 @@ import type { Db } from '../../db/client.js';
 import { companyStation, lineDriver, lineLorry } from '../../db/schema.js';
 import { stationOf, type AuthUser } from '../../domain/actor.js';
 import { NotFound, Refusal, hasPgCode } from '../../domain/errors.js';
-import { cappedCount, inOrderOf, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
+import {
+  inOrderOf, pageIds, pageOf, parseListShape, shapedSource, statementsByForm, type ListSpec,
+} from '../../lib/listQuery.js';
 import { newId } from '../../lib/ids.js';
 import { formatDateTime } from '../../lib/time.js';
 import type { NameCache } from '../names/service.js';
@@ -44,6 +46,14 @@ function fleetListSpec(table: typeof lineDriver | typeof lineLorry): ListSpec {
     tieBreaker: table.id,
   };
 }
+
+const DRIVER_LIST = fleetListSpec(lineDriver);
+const LORRY_LIST = fleetListSpec(lineLorry);
+const driverPages = shapedSource('driver_list', lineDriver, lineDriver.id);
+const lorryPages = shapedSource('lorry_list', lineLorry, lineLorry.id);
+const driverRows = statementsByForm<{ execute(values: { ids: string[] }): Promise<DriverRow[]> }>('driver_list_rows');
+const lorryRows = statementsByForm<{ execute(values: { ids: string[] }): Promise<LorryColumns[]> }>('lorry_list_rows');
+const IDS = sql.placeholder('ids');
 
 // ---------------------------------------------------------------- drivers
 
@@ -86,14 +96,16 @@ async function uniqueMobile<T>(write: () => Promise<T>): Promise<T> {
 }
 
 export async function listDrivers(ctx: FleetContext, stationId: string, query: FleetListQuery): Promise<PageOf<Driver>> {
-  const list = parseListQuery(query, fleetListSpec(lineDriver), ctx.zone);
-  const where = eq(lineDriver.companyStationId, stationId);
-  const { ids, total } = await pageIds(list, {
-    ids: async (limit, offset) => (await ctx.db.select({ id: lineDriver.id }).from(lineDriver).where(where)
-      .orderBy(...list.orderBy).limit(limit).offset(offset)).map((r) => r.id),
-    count: (upTo) => cappedCount(ctx.db, lineDriver, where, upTo),
+  const { db } = ctx;
+  const { list, shape } = parseListShape(query, DRIVER_LIST, ctx.zone);
+  const source = driverPages(db, list, shape, {
+    key: '', where: eq(lineDriver.companyStationId, sql.placeholder('station')), values: { station: stationId },
   });
-  const rows = ids.length > 0 ? await ctx.db.select().from(lineDriver).where(inArray(lineDriver.id, ids)) : [];
+  const { ids, total } = await pageIds(list, source);
+  const rows = ids.length > 0
+    ? await driverRows(db, '', (name) => db.select().from(lineDriver).where(sql`${lineDriver.id} = any(${IDS}::bigint[])`).prepare(name))
+      .execute({ ids })
+    : [];
   return pageOf(await driverRecords(ctx, inOrderOf(ids, rows), true), total, list);
 }
 
@@ -203,14 +215,16 @@ async function checkPlateColor(ctx: FleetContext, value: string): Promise<string
 }
 
 export async function listLorries(ctx: FleetContext, stationId: string, query: FleetListQuery): Promise<PageOf<Lorry>> {
-  const list = parseListQuery(query, fleetListSpec(lineLorry), ctx.zone);
-  const where = eq(lineLorry.companyStationId, stationId);
-  const { ids, total } = await pageIds(list, {
-    ids: async (limit, offset) => (await ctx.db.select({ id: lineLorry.id }).from(lineLorry).where(where)
-      .orderBy(...list.orderBy).limit(limit).offset(offset)).map((r) => r.id),
-    count: (upTo) => cappedCount(ctx.db, lineLorry, where, upTo),
+  const { db } = ctx;
+  const { list, shape } = parseListShape(query, LORRY_LIST, ctx.zone);
+  const source = lorryPages(db, list, shape, {
+    key: '', where: eq(lineLorry.companyStationId, sql.placeholder('station')), values: { station: stationId },
   });
-  const rows = ids.length > 0 ? await ctx.db.select(LORRY_COLUMNS).from(lineLorry).where(inArray(lineLorry.id, ids)) : [];
+  const { ids, total } = await pageIds(list, source);
+  const rows = ids.length > 0
+    ? await lorryRows(db, '', (name) => db.select(LORRY_COLUMNS).from(lineLorry).where(sql`${lineLorry.id} = any(${IDS}::bigint[])`).prepare(name))
+      .execute({ ids })
+    : [];
   return pageOf(await lorryRecords(ctx, inOrderOf(ids, rows)), total, list);
 }
 

@@ -1,4 +1,4 @@
-import { and, eq, ilike, inArray, or, type SQL } from 'drizzle-orm';
+import { and, eq, ilike, inArray, or, sql, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import type {
   Consignee, ConsigneeAddBody, ConsigneeEditBody, PageOf, PartyListQuery, Shipper, ShipperAddBody, ShipperEditBody,
@@ -7,7 +7,9 @@ import type { Db } from '../../db/client.js';
 import { branch, companyStation, consignee, shipper, sysUser } from '../../db/schema.js';
 import type { AuthUser } from '../../domain/actor.js';
 import { NotFound, Refusal } from '../../domain/errors.js';
-import { cappedCount, inOrderOf, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
+import {
+  inOrderOf, pageIds, pageOf, parseListShape, shapedSource, statementsByForm, type ListSpec,
+} from '../../lib/listQuery.js';
 import { newId } from '../../lib/ids.js';
 import { formatDateTime } from '../../lib/time.js';
 import { once } from '../idempotency/service.js';
@@ -179,36 +181,67 @@ function escapeLike(value: string): string {
   return value.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+/** The list's filters, sort and statements for one kind (shipper or consignee). */
+interface KindList {
+  spec: ListSpec;
+  pages: ReturnType<typeof shapedSource>;
+  rows: ReturnType<typeof statementsByForm<{ execute(values: Record<string, unknown>): Promise<PartyRow[]> }>>;
+}
+
+const kindLists = new Map<string, KindList>();
+
+function kindList(kind: AnyKind): KindList {
+  let found = kindLists.get(kind.name);
+  if (!found) {
+    const t = kind.table;
+    found = {
+      spec: {
+        fields: { createTime: { column: t.createTime, kind: 'time', filter: false, sort: true } },
+        extra: ['keywords'],
+        defaultSort: { column: 'createTime', order: 'desc' },
+        tieBreaker: t.id,
+        maxPageSize: 100,
+      },
+      pages: shapedSource(`${kind.name}_list`, t, t.id),
+      rows: statementsByForm(`${kind.name}_list_rows`),
+    };
+    kindLists.set(kind.name, found);
+  }
+  return found;
+}
+
 export async function listParties<R>(
   db: Db, kind: PartyKind<R, unknown, unknown>, stationId: string, query: PartyListQuery, zone: string,
 ): Promise<PageOf<R>> {
   const t = kind.table;
-  const spec: ListSpec = {
-    fields: { createTime: { column: t.createTime, kind: 'time', filter: false, sort: true } },
-    extra: ['keywords'],
-    defaultSort: { column: 'createTime', order: 'desc' },
-    tieBreaker: t.id,
-    maxPageSize: 100,
-  };
-  const list = parseListQuery(query, spec, zone);
-  const conditions: SQL[] = [eq(t.companyStationId, stationId), eq(t.delFlag, false)];
+  const { spec, pages, rows: rowStatements } = kindList(kind);
+  const { list, shape } = parseListShape(query, spec, zone);
+  const conditions: SQL[] = [eq(t.companyStationId, sql.placeholder('station')), eq(t.delFlag, false)];
+  const values: Record<string, unknown> = { station: stationId };
   const keywords = list.extra.keywords?.trim();
+  // the row shows the region's names before the address, so a search for them finds it too
+  const regions = keywords ? districtCodesNamed(keywords) : [];
   if (keywords) {
-    const pattern = `%${escapeLike(keywords)}%`;
-    // the row shows the region's names before the address, so a search for them finds it too
-    const regions = districtCodesNamed(keywords);
+    const pattern = sql.placeholder('pattern') as unknown as string;
+    values.pattern = `%${escapeLike(keywords)}%`;
+    regions.forEach((code, i) => {
+      values[`region${i}`] = code;
+    });
     conditions.push(or(
       ilike(t.contactName, pattern), ilike(t.contactMobile, pattern), ilike(kind.columns.place, pattern),
-      regions.length > 0 ? inArray(kind.columns.code, regions) : undefined,
+      regions.length > 0 ? inArray(kind.columns.code, regions.map((_, i) => sql.placeholder(`region${i}`))) : undefined,
     ) as SQL);
   }
-  const where = and(...conditions);
+  const source = pages(db, list, shape, { key: keywords ? `keywords(${regions.length})` : '', where: and(...conditions), values });
   const { ids, total } = await pageIds(list, {
-    ids: async (limit, offset) => (await db.select({ id: t.id }).from(t).where(where).orderBy(...list.orderBy).limit(limit).offset(offset)).map((r) => r.id),
+    ...source,
     // a search does not count: the rare matches of a keyword would mean reading every row
-    count: keywords ? undefined : (upTo) => cappedCount(db, t, where, upTo),
+    count: keywords ? undefined : source.count,
   });
-  const rows = ids.length > 0 ? await selectParties(db, kind).where(inArray(t.id, ids)) : [];
+  const rows = ids.length > 0
+    ? await rowStatements(db, '', (name) => selectParties(db, kind).where(sql`${t.id} = any(${sql.placeholder('ids')}::bigint[])`).prepare(name))
+      .execute({ ids })
+    : [];
   return pageOf(inOrderOf(ids, rows).map((r) => recordOf(kind, r, zone)), total, list);
 }
 

@@ -3,7 +3,9 @@ import type { PageOf, Waybill, WaybillListQuery } from '@velmora/contract';
 import { lineWaybill } from '../../db/schema.js';
 import { NO_STATION, type AuthUser } from '../../domain/actor.js';
 import { Refusal } from '../../domain/errors.js';
-import { cappedCount, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
+import {
+  pageIds, pageOf, parseListShape, shapedSource, statementsByForm, type ListSpec, type ShapedFilter,
+} from '../../lib/listQuery.js';
 import { scopeOf, waybillRecords, type ReadContext } from './read.js';
 
 // 我的运单 is the biller's working list: a station sees the waybills it billed. Waybills bound
@@ -56,9 +58,13 @@ export function keywordsMatch(raw: string | undefined): SQL | undefined {
 }
 
 /** Whose waybills the list holds for this user. */
-function listScope(auth: AuthUser): SQL {
-  if (auth.userType === 'company_station' && auth.companyStationId) return eq(lineWaybill.fromCompanyStationId, auth.companyStationId);
-  if (auth.userType === 'trunk_company' && auth.trunkCompanyId) return eq(lineWaybill.trunkCompanyId, auth.trunkCompanyId);
+function listScope(auth: AuthUser): { key: string; where: SQL; value: string } {
+  if (auth.userType === 'company_station' && auth.companyStationId) {
+    return { key: 'station', where: eq(lineWaybill.fromCompanyStationId, sql.placeholder('scope')), value: auth.companyStationId };
+  }
+  if (auth.userType === 'trunk_company' && auth.trunkCompanyId) {
+    return { key: 'company', where: eq(lineWaybill.trunkCompanyId, sql.placeholder('scope')), value: auth.trunkCompanyId };
+  }
   throw new Refusal(NO_STATION);
 }
 
@@ -80,27 +86,46 @@ export interface WaybillListAnswer {
   note?: string;
 }
 
+const pages = shapedSource('waybill_list', lineWaybill, lineWaybill.id);
+const newestEdges = statementsByForm<{ execute(values: Record<string, unknown>): Promise<Array<{ at: Date }>> }>('waybill_list_edge');
+const KEYWORD = sql.placeholder('keyword');
+
+/** keywordsMatch with the pattern as the placeholder `keyword`. */
+const keywordsAt = or(
+  ilike(sql`${lineWaybill.id}::text`, KEYWORD as unknown as string),
+  ilike(displayNumber, KEYWORD as unknown as string),
+  ilike(lineWaybill.consigneeContactName, KEYWORD as unknown as string),
+  ilike(lineWaybill.consigneeContactMobile, KEYWORD as unknown as string),
+) as SQL;
+
 export async function listWaybills(read: ReadContext, auth: AuthUser, query: WaybillListQuery): Promise<WaybillListAnswer> {
   const { db, zone } = read;
-  const list = parseListQuery(query, LIST_SPEC, zone);
-  const keywords = keywordsMatch(list.extra.keywords);
-  const scope = and(listScope(auth), list.where,
-    query.companyPackageReceiveStatus?.trim() === RECEIVE_PARTLY ? PARTLY_COLLECTED : undefined) as SQL;
+  const { list, shape } = parseListShape(query, LIST_SPEC, zone);
+  const text = keywordText(list.extra.keywords);
+  const scope = listScope(auth);
+  const partly = query.companyPackageReceiveStatus?.trim() === RECEIVE_PARTLY;
+  const own = (newest: boolean): ShapedFilter => ({
+    key: `${scope.key}${partly ? '+partly' : ''}${newest ? '+newest' : ''}${text ? '+keyword' : ''}`,
+    where: and(scope.where, partly ? PARTLY_COLLECTED : undefined,
+      newest ? gte(lineWaybill.createTime, sql.placeholder('newest')) : undefined, text ? keywordsAt : undefined),
+    values: { scope: scope.value, ...(text ? { keyword: `%${escapeLike(text)}%` } : {}) },
+  });
   // A keyword too short for the trigram indexes would read every waybill of the list to find
   // a rare match; it looks among the newest instead, from the create time of the last of them.
-  let newest: SQL | undefined;
-  if (keywords && [...keywordText(list.extra.keywords)].length < INDEXED_KEYWORD) {
-    const [edge] = await db.select({ at: lineWaybill.createTime }).from(lineWaybill).where(scope)
-      .orderBy(desc(lineWaybill.createTime), desc(lineWaybill.id)).limit(1).offset(SHORT_KEYWORD_ROWS - 1);
-    if (edge) newest = gte(lineWaybill.createTime, edge.at);
+  let newest: Date | undefined;
+  if (text && [...text].length < INDEXED_KEYWORD) {
+    const edgeKey = `${scope.key}${partly ? '+partly' : ''}|${shape.key}`;
+    const edge = newestEdges(db, edgeKey, (name) => db.select({ at: lineWaybill.createTime }).from(lineWaybill)
+      .where(and(scope.where, partly ? PARTLY_COLLECTED : undefined, shape.where))
+      .orderBy(desc(lineWaybill.createTime), desc(lineWaybill.id)).limit(1).offset(SHORT_KEYWORD_ROWS - 1)
+      .prepare(name));
+    [{ at: newest } = { at: undefined }] = await edge.execute({ ...shape.values, scope: scope.value });
   }
-  const where = and(scope, newest, keywords) as SQL;
+  const filter = own(newest !== undefined);
+  if (newest) filter.values.newest = newest.toISOString();
   // the page's ids through the station's (or network's) newest-first index, then those rows
-  const { ids, total } = await pageIds(list, {
-    ids: async (limit, offset) => (await db.select({ id: lineWaybill.id }).from(lineWaybill).where(where)
-      .orderBy(...list.orderBy).limit(limit).offset(offset)).map((r) => r.id),
-    count: keywords ? undefined : (upTo) => cappedCount(db, lineWaybill, where, upTo),
-  });
+  const source = pages(db, list, shape, filter);
+  const { ids, total } = await pageIds(list, { ...source, count: text ? undefined : source.count });
   const page = pageOf(await waybillRecords(read, scopeOf(auth), ids), total, list);
   return newest ? { page, note: SHORT_KEYWORD_NOTE } : { page };
 }

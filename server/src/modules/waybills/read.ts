@@ -52,32 +52,51 @@ const COMPANY = sql.placeholder('company');
 const IDS = sql.placeholder('ids');
 
 // The rows of the waybills asked, within the scope, with what changes along with them: the
-// manifest's values, the dispatch order, its driver and lorry. Built once per process.
-const waybillRows = preparedOn((db) => db.select({
-  w: lineWaybill,
-  orderValue: orderInfo.orderValue,
-  theoryTransExpense: orderInfo.theoryTransExpense,
-  dispatchStatus: dispatchOrder.status,
-  dispatchLoadTime: dispatchOrder.loadTime,
-  dispatchUnloadTime: dispatchOrder.unloadTime,
-  driverName: lineDriver.name,
-  driverMobile: lineDriver.mobile,
-  vehicleNo: lineLorry.vehicleNo,
-  dispatchCreatedBy: dispatchOrder.createBy,
-  dispatchStationIds: sql<string[] | null>`(
-    select array_agg(${dispatchOrderStation.companyStationId}::text) from ${dispatchOrderStation}
-    where ${dispatchOrderStation.dispatchOrderId} = ${lineWaybill.dispatchId})`,
-})
-  .from(lineWaybill)
-  .leftJoin(orderInfo, eq(orderInfo.id, lineWaybill.orderId))
-  .leftJoin(dispatchOrder, eq(dispatchOrder.id, lineWaybill.dispatchId))
-  .leftJoin(lineDriver, eq(lineDriver.id, dispatchOrder.driverId))
-  .leftJoin(lineLorry, eq(lineLorry.id, dispatchOrder.lorryId))
-  .where(and(
-    sql`${lineWaybill.id} = any(${IDS}::bigint[])`,
-    or(eq(lineWaybill.fromCompanyStationId, STATION), eq(lineWaybill.toCompanyStationId, STATION), eq(lineWaybill.trunkCompanyId, COMPANY)),
-  ))
-  .prepare('waybill_rows'));
+// manifest's values, the dispatch order, its driver and lorry. Built once per process. Each
+// is looked up by its key for each waybill (a lateral join the planner cannot turn into a
+// hash of the whole table): a page costs the same however many orders and manifests there are.
+const waybillRows = preparedOn((db) => {
+  const manifest = db.select({ orderValue: orderInfo.orderValue, theoryTransExpense: orderInfo.theoryTransExpense })
+    .from(orderInfo).where(eq(orderInfo.id, lineWaybill.orderId)).limit(1).as('manifest');
+  const onOrder = db.select({
+    status: dispatchOrder.status,
+    loadTime: dispatchOrder.loadTime,
+    unloadTime: dispatchOrder.unloadTime,
+    createBy: dispatchOrder.createBy,
+    driverName: sql<string | null>`${lineDriver.name}`.as('driver_name'),
+    driverMobile: sql<string | null>`${lineDriver.mobile}`.as('driver_mobile'),
+    vehicleNo: lineLorry.vehicleNo,
+  })
+    .from(dispatchOrder)
+    .leftJoin(lineDriver, eq(lineDriver.id, dispatchOrder.driverId))
+    .leftJoin(lineLorry, eq(lineLorry.id, dispatchOrder.lorryId))
+    .where(eq(dispatchOrder.id, lineWaybill.dispatchId))
+    .limit(1)
+    .as('on_order');
+  return db.select({
+    w: lineWaybill,
+    orderValue: manifest.orderValue,
+    theoryTransExpense: manifest.theoryTransExpense,
+    dispatchStatus: onOrder.status,
+    dispatchLoadTime: onOrder.loadTime,
+    dispatchUnloadTime: onOrder.unloadTime,
+    driverName: onOrder.driverName,
+    driverMobile: onOrder.driverMobile,
+    vehicleNo: onOrder.vehicleNo,
+    dispatchCreatedBy: onOrder.createBy,
+    dispatchStationIds: sql<string[] | null>`(
+      select array_agg(${dispatchOrderStation.companyStationId}::text) from ${dispatchOrderStation}
+      where ${dispatchOrderStation.dispatchOrderId} = ${lineWaybill.dispatchId})`,
+  })
+    .from(lineWaybill)
+    .leftJoinLateral(manifest, sql`true`)
+    .leftJoinLateral(onOrder, sql`true`)
+    .where(and(
+      sql`${lineWaybill.id} = any(${IDS}::bigint[])`,
+      or(eq(lineWaybill.fromCompanyStationId, STATION), eq(lineWaybill.toCompanyStationId, STATION), eq(lineWaybill.trunkCompanyId, COMPANY)),
+    ))
+    .prepare('waybill_rows');
+});
 
 type WaybillRow = Awaited<ReturnType<ReturnType<typeof waybillRows>['execute']>>[number];
 
