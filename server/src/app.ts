@@ -53,7 +53,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   // a trunk-company user's delivery form names the station: the pickers take their scope from the account
   { access: ['dispatchOrder', 'driverAndLorry', 'arrival'], routes: [fleetOptionRoutes] },
   { access: 'dispatchOrder', station: true, routes: [dispatchRoutes] },
-  { access: ['dispatchOrder', 'arrival'], station: true, routes: [dispatchReadRoutes] },
+  { access: ['dispatchOrder', 'arrival'], routes: [dispatchReadRoutes] },
   { access: 'arrival', station: true, routes: [arrivalStationRoutes] },
   // station and trunk-company users alike: each route takes its scope from the account
   { access: 'arrival', routes: [arrivalRoutes, deliveryRoutes] },

@@ -628,4 +628,15 @@ describe('what the receiving station reads besides', () => {
     expect(await send('GET', `${DETAIL}?id=${elsewhere}`, undefined, 'cs')).toMatchObject({ success: false, message: '发车单不存在' });
     expect(await send('GET', `${BY_ORDER}?dispatchId=${elsewhere}&pageNo=1&pageSize=10`, undefined, 'cs')).toMatchObject({ success: false, message: '发车单不存在' });
   });
+
+  test('a trunk company reads an order of its network whole; another network finds none', async () => {
+    const [cs, wh] = [await bill(), await bill('武汉')];
+    const order = await lorry([cs, wh]);
+    expect(await send('GET', `${DETAIL}?id=${order}`, undefined, 'company')).toMatchObject({ success: true, result: { id: order, waybillCount: 2 } });
+    const rows = (await send('GET', `${BY_ORDER}?dispatchId=${order}&pageNo=1&pageSize=1000`, undefined, 'company'))
+      .result as { records: Array<{ id: string }> };
+    expect(rows.records.map((r) => r.id).sort()).toEqual([cs, wh].sort());
+    expect(await send('GET', `${DETAIL}?id=${order}`, undefined, 'foreign')).toMatchObject({ success: false });
+    expect(await send('GET', `${BY_ORDER}?dispatchId=${order}&pageNo=1&pageSize=10`, undefined, 'foreign')).toMatchObject({ success: false });
+  });
 });

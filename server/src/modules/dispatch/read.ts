@@ -160,8 +160,8 @@ export async function dispatchRecords(read: DispatchContext, reader: DispatchRea
     .map((row) => toRecord(row, names, text, zone));
 }
 
-export async function dispatchById(read: DispatchContext, station: string, id: string): Promise<DispatchOrder> {
-  const [record] = await dispatchRecords(read, station, [id]);
+export async function dispatchById(read: DispatchContext, reader: DispatchReader, id: string): Promise<DispatchOrder> {
+  const [record] = await dispatchRecords(read, reader, [id]);
   if (!record) throw new NotFound(DISPATCH_NOT_FOUND);
   return record;
 }

@@ -4,6 +4,7 @@ import {
   DispatchWaybillRow, Envelope, IdQuery, Page, WaybillDispatchListQuery,
 } from '@velmora/contract';
 import type { AppContext } from '../../context.js';
+import { stationOf, type AuthUser } from '../../domain/actor.js';
 import { authOf, stationIdOf } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import type { App } from '../../http/types.js';
@@ -55,9 +56,15 @@ export function dispatchReadRoutes(app: App, ctx: AppContext): void {
 
   app.get('/api/vlm/line/dispatchOrder/queryDetailInfoById', {
     schema: { querystring: IdQuery, response: { 200: Envelope(DispatchOrder) } },
-  }, async (request) => ok(await dispatchById(read, stationIdOf(request), request.query.id)));
+  }, async (request) => ok(await dispatchById(read, readerOf(authOf(request)), request.query.id)));
 
   app.get('/api/vlm/companyStation/lineWaybillStatus/listByDispatchId', {
     schema: { querystring: DispatchWaybillListQuery, response: { 200: Envelope(Page(DispatchWaybillRow)) } },
-  }, async (request) => ok(await waybillsOfDispatch(read, stationIdOf(request), request.query)));
+  }, async (request) => ok(await waybillsOfDispatch(read, readerOf(authOf(request)), request.query)));
+}
+
+/** A station user reads as the station; a trunk-company user (到货车辆's 编辑) as the whole network. */
+function readerOf(auth: AuthUser): string | { company: string } {
+  if (auth.userType === 'trunk_company' && auth.trunkCompanyId) return { company: auth.trunkCompanyId };
+  return stationOf(auth);
 }

@@ -63,16 +63,20 @@ const BY_ORDER_SPEC: ListSpec = {
   maxPageSize: MAX_WAYBILLS,
 };
 
-/** The waybills on an order, by serial number; a station the lorry runs to gets those bound for it. */
+/**
+ * The waybills on an order, by serial number; a station the lorry runs to gets those bound for it,
+ * a trunk company every waybill of an order of its network.
+ */
 export async function waybillsOfDispatch(
-  read: DispatchContext, station: string, query: DispatchWaybillListQuery,
+  read: DispatchContext, reader: string | { company: string }, query: DispatchWaybillListQuery,
 ): Promise<PageOf<DispatchWaybillRow>> {
   const { db, zone } = read;
   const list = parseListQuery(query, BY_ORDER_SPEC, zone);
+  const readable = typeof reader === 'string' ? readableBy(reader) : eq(dispatchOrder.trunkCompanyId, reader.company);
   const [order] = await db.select({ from: dispatchOrder.fromCompanyStationId }).from(dispatchOrder)
-    .where(and(eq(dispatchOrder.id, query.dispatchId), readableBy(station))).limit(1);
+    .where(and(eq(dispatchOrder.id, query.dispatchId), readable)).limit(1);
   if (!order) throw new NotFound(DISPATCH_NOT_FOUND);
-  const boundHere = order.from === station ? undefined : eq(lineWaybill.toCompanyStationId, station);
+  const boundHere = typeof reader !== 'string' || order.from === reader ? undefined : eq(lineWaybill.toCompanyStationId, reader);
   const where = and(eq(lineWaybill.dispatchId, query.dispatchId), boundHere, list.where) as SQL;
   const { ids, total } = await pageIds(list, {
     ids: async (limit, offset) => (await db.select({ id: lineWaybill.id }).from(lineWaybill).where(where)
