@@ -1,0 +1,38 @@
+import { ref } from 'vue';
+import type { DepartureRow } from '@velmora/contract';
+import { $navgiter } from '@/app/navigator';
+import { onUnload } from '@/app/pageHooks';
+import { departureLine, type DepartureLine } from '@/components/report/figures';
+import { useReportList } from '@/components/report/useReportList';
+import { debounce } from '@/utils/debounce';
+
+export const DEPARTURE_LIST_URL = '/vlm/trunkLineApp/statistics/listForDispatchOrder';
+/** The departures search a little later than the other lists. */
+export const SEARCH_DELAY_MS = 400;
+
+/** 发车明细: the dispatch orders of the report's period and station, by driver or plate. */
+export function useDepartureDetailList() {
+  const { list, period } = useReportList<DepartureRow, DepartureLine>({
+    url: DEPARTURE_LIST_URL,
+    noMoreSize: 4,
+    line: departureLine,
+  });
+  const keywords = ref('');
+
+  const searchLater = debounce(handleSearch, SEARCH_DELAY_MS);
+  function handleSearch() {
+    searchLater.cancel();
+    list.state.otherParams.keywords = keywords.value;
+    list.reload(false);
+  }
+  function handleClear() {
+    keywords.value = '';
+  }
+  onUnload(() => searchLater.cancel());
+
+  function handleOpen(row: DepartureLine) {
+    $navgiter.push({ name: 'DepartureDetail', query: { id: row.id } });
+  }
+
+  return { list, period, keywords, handleInput: searchLater, handleSearch, handleClear, handleOpen };
+}
