@@ -41,9 +41,12 @@ function asTrunkCompany(stationId = '') {
   store.SET_COMPANY_INFO({ companyStationId: stationId, companyId: '1', companyStationName: '' });
 }
 
+/** Opens the report on NOW's day; the screen takes its dates then, so the clock runs again after. */
 async function open() {
   screen = await mountOnScreen(app, 'StatisticalReport', StatisticalReport, { below: ['Home'] });
   await settle();
+  // a stopped clock would make Vue drop taps that bubble to handlers bound in the same instant
+  vi.useRealTimers();
 }
 
 async function pickDay(field: 'period-from' | 'period-to', labels: string[]) {
@@ -54,8 +57,7 @@ async function pickDay(field: 'period-from' | 'period-to', labels: string[]) {
 
 describe('统计报表', () => {
   beforeEach(async () => {
-    // the clock keeps running: Vue ignores an event that bubbles to a handler bound in the same instant
-    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
     app = await freshApp();
     answer = () => undefined;
