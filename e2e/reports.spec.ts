@@ -119,7 +119,7 @@ test("a manager reads the period's figures, the billers' ranking and a departure
   await expect(visible(page, 'report-period')).toHaveText(`${first} 至 ${last}`);
   await expectFigures(page, await summary(page, first, last));
 
-  // a custom period of today, after a refused one
+  // a custom period: today, as the wheels open
   await visible(page, 'report-custom').tap();
   const panel = visible(page, 'custom-period');
   await expect(panel).toContainText('自定义统计时间');
@@ -153,8 +153,11 @@ test("a manager reads the period's figures, the billers' ranking and a departure
   await card.click();
   await expect(screenTitle(page)).toHaveText(orderId);
   await expect(shown(page, '运行区间')).toBeVisible();
+  await expect(visible(page, 'departure-fees')).toContainText('运费合计');
   await expect(visible(page, 'departure-fees')).toContainText('毛利');
-  await expect(visible(page, 'departure-stations')).toContainText('到达子站');
+  // the one waybill's sub-station is the one row of 到达站
+  await expect(visible(page, 'departure-station')).toHaveCount(1);
+  await expect(visible(page, 'departure-station')).toContainText(bill.subCompanyStationId_dictText);
   await checkScreen(page, '发车明细详情');
 });
 
