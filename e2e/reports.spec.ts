@@ -119,15 +119,18 @@ test("a manager reads the period's figures, the billers' ranking and a departure
   await expect(visible(page, 'report-period')).toHaveText(`${first} 至 ${last}`);
   await expectFigures(page, await summary(page, first, last));
 
-  // a custom period: today, as the wheels open
+  // a custom period: the days the pickers show, the month's; then back to today by a tab
   await visible(page, 'report-custom').tap();
   const panel = visible(page, 'custom-period');
   await expect(panel).toContainText('自定义统计时间');
+  await expect(panel.getByTestId('period-from').locator('input')).toHaveValue(first);
   await checkScreen(page, '统计报表 (自定义统计时间)');
   await panel.getByTestId('period-confirm').click();
   await expect(panel).toBeHidden();
   await expect(visible(page, 'report-custom')).toHaveAttribute('aria-pressed', 'true');
   await expect(tab('本月')).toHaveAttribute('aria-pressed', 'false');
+  await tab('今日').click();
+  await expect(visible(page, 'report-custom')).toHaveAttribute('aria-pressed', 'false');
   await expect(visible(page, 'report-period')).toHaveText(today);
 
   // the ranking of today: the manager billed
