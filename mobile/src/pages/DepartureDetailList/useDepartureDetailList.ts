@@ -1,10 +1,8 @@
-import { ref } from 'vue';
 import type { DepartureRow } from '@velmora/contract';
 import { $navgiter } from '@/app/navigator';
-import { onUnload } from '@/app/pageHooks';
+import { useListSearch } from '@/components/list/useListSearch';
 import { departureLine, type DepartureLine } from '@/components/report/figures';
 import { useReportList } from '@/components/report/useReportList';
-import { debounce } from '@/utils/debounce';
 
 export const DEPARTURE_LIST_URL = '/vlm/trunkLineApp/statistics/listForDispatchOrder';
 /** The departures search a little later than the other lists. */
@@ -17,22 +15,14 @@ export function useDepartureDetailList() {
     noMoreSize: 4,
     line: departureLine,
   });
-  const keywords = ref('');
-
-  const searchLater = debounce(handleSearch, SEARCH_DELAY_MS);
-  function handleSearch() {
-    searchLater.cancel();
-    list.state.otherParams.keywords = keywords.value;
+  const search = useListSearch((text) => {
+    list.state.otherParams.keywords = text;
     list.reload(false);
-  }
-  function handleClear() {
-    keywords.value = '';
-  }
-  onUnload(() => searchLater.cancel());
+  }, SEARCH_DELAY_MS);
 
   function handleOpen(row: DepartureLine) {
     $navgiter.push({ name: 'DepartureDetail', query: { id: row.id } });
   }
 
-  return { list, period, keywords, handleInput: searchLater, handleSearch, handleClear, handleOpen };
+  return { list, period, ...search, handleOpen };
 }
