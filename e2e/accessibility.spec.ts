@@ -182,8 +182,9 @@ test('the waybill and manifest screens, and a screen still to come', async ({ pa
   await page.goBack();
   await page.goBack();
 
-  // the reports are the screens still to come
-  await page.getByRole('button', { name: /我的报表统计/ }).filter({ visible: true }).click();
+  // 送货管理 is a screen still to come (the reports are built: reports.spec.ts checks them)
+  await page.getByTestId('home-menu-bar-1').click();
+  await page.getByTestId('home-tile-arrival-2').click();
   await expect(shown(page, '功能建设中')).toBeVisible();
   await expectAccessible(page, '建设中的页面');
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterDictText, formatMoney, insertFlg, mask, substring, versionCompare } from './text';
+import { decimalText, filterDictText, formatMoney, groupedNumber, insertFlg, mask, substring, versionCompare } from './text';
 
 describe('versionCompare', () => {
   it.each([
@@ -56,6 +56,14 @@ describe('small text helpers', () => {
 
   it.each([[12345.6, '12,345.60'], ['80', '80.00'], ['abc', '0.00'], [-3.456, '-3.46']])('formatMoney %j', (v, out) => {
     expect(formatMoney(v)).toBe(out);
+  });
+
+  it.each([
+    ['12345.50', '12,345.5', '12345.5'], ['80.00', '80', '80'], [1234567, '1,234,567', '1234567'], ['-1200.10', '-1,200.1', '-1200.1'],
+    ['0.05', '0.05', '0.05'], ['', '0', '0'], [null, '0', '0'], [undefined, '0', '0'], ['abc', '0', '0'],
+  ])('%j grouped is %j, as a plain decimal %j', (v, group, plain) => {
+    expect(groupedNumber(v)).toBe(group);
+    expect(decimalText(v)).toBe(plain);
   });
 
   it.each([['整车', '', '整车'], ['', '-', '-'], [undefined, '', '']])('filterDictText %j', (text, fb, out) => {

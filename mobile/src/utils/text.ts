@@ -56,6 +56,23 @@ export function formatMoney(amount: unknown): string {
   return money.format(Number.isFinite(n) ? n : 0);
 }
 
+const grouped = new Intl.NumberFormat('zh-CN', { useGrouping: true, maximumFractionDigits: 20 });
+
+const numberOf = (value: unknown): number =>
+  typeof value === 'number' ? value : isEmpty(value) ? NaN : parseFloat(String(value));
+
+/** A decimal read as a number, its digits grouped in threes ("12345.50" → "12,345.5"); "0" when not a number. */
+export function groupedNumber(value: unknown): string {
+  const n = numberOf(value);
+  return grouped.format(Number.isFinite(n) ? n : 0);
+}
+
+/** A decimal read as a number, trailing zeros dropped ("12.50" → "12.5"); "0" when empty or not a number. */
+export function decimalText(value: unknown): string {
+  const n = numberOf(value);
+  return Number.isFinite(n) ? String(n) : '0';
+}
+
 /** The text, or the fallback when it is empty or missing. */
 export function filterDictText(text: unknown, fallback = ''): string {
   return isEmpty(text) ? fallback : String(text);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { confirmOf, daysInMonth, openingParts, partsOfValues, wheelColumns, wheelValues } from './dateWheels';
+import { clampParts, confirmOf, daysInMonth, openingParts, partsOfValues, wheelColumns, wheelValues } from './dateWheels';
 
 const NOW = new Date(2026, 5, 15, 8, 30, 45);
 
@@ -68,5 +68,33 @@ describe('date-time wheels', () => {
     ['a day the month has', ['2026', '07', '31', '01', '02', '03'], '2026-07-31 01:02:03'],
   ])('%s confirms a real date', (_case, values, selectTime) => {
     expect(confirmOf('dateTime', partsOfValues(values)).selectTime).toBe(selectTime);
+  });
+
+  describe('over a range of a month', () => {
+    const labels = (column: { text: string }[]) => [column[0].text, column.at(-1)?.text, column.length];
+
+    it.each([
+      ['within one year', '2026-11-23', '2026-12-23', [2026, 11, 30], ['11月', '12月', 2], ['23日', '30日', 8]],
+      ['the last month', '2026-11-23', '2026-12-23', [2026, 12, 5], ['11月', '12月', 2], ['01日', '23日', 23]],
+      ['over New Year, in the old year', '2026-12-15', '2027-01-15', [2026, 12, 20], ['12月', '12月', 1], ['15日', '31日', 17]],
+      ['over New Year, in the new year', '2026-12-15', '2027-01-15', [2027, 1, 3], ['01月', '01月', 1], ['01日', '15日', 15]],
+      ['ending on 29 February', '2028-01-29', '2028-02-29', [2028, 2, 1], ['01月', '02月', 2], ['01日', '29日', 29]],
+    ] as const)('%s offers only its months and days', (_case, start, end, [y, m, d], months, days) => {
+      const columns = wheelColumns('date', [y, m, d, 0, 0, 0], start, end, true);
+      expect(labels(columns[1])).toEqual(months);
+      expect(labels(columns[2])).toEqual(days);
+    });
+
+    it('without bounds still offers the whole months at the ends', () => {
+      expect(wheelColumns('date', [2026, 11, 30, 0, 0, 0], '2026-11-23', '2026-12-23')[2]).toHaveLength(30);
+    });
+
+    it.each([
+      ['a day before the start', [2026, 11, 5], [2026, 11, 23]],
+      ['a day after the end', [2026, 12, 28], [2026, 12, 23]],
+      ['a day inside', [2026, 12, 1], [2026, 12, 1]],
+    ] as const)('holds %s inside the range', (_case, [y, m, d], [ey, em, ed]) => {
+      expect(clampParts([y, m, d, 0, 0, 0], '2026-11-23', '2026-12-23')).toEqual([ey, em, ed, 0, 0, 0]);
+    });
   });
 });

@@ -57,19 +57,39 @@ export function openingParts(value: unknown, start = DEFAULT_START, end = DEFAUL
 }
 
 /**
- * The wheels for the selected parts: years from the start's year to the end's, months from the
- * start's month to the end's, the days of the selected month, then hours, minutes and seconds.
+ * The wheels for the selected parts: years from the start's year to the end's, the months of the
+ * selected year that lie in the range, the days of the selected month, then hours, minutes and
+ * seconds. `bounded` also keeps the days of the range's first and last months within it.
  */
-export function wheelColumns(mode: EPickerMode, parts: readonly number[], start = DEFAULT_START, end = DEFAULT_END): WheelOption[][] {
+export function wheelColumns(
+  mode: EPickerMode, parts: readonly number[], start = DEFAULT_START, end = DEFAULT_END, bounded = false,
+): WheelOption[][] {
   const first = dayjs(start);
   const last = dayjs(end);
+  const [year, month] = parts;
+  // a range over New Year starts in a late month and ends in an early one
+  const firstMonth = year === first.year() ? first.month() + 1 : 1;
+  const lastMonth = year === last.year() ? last.month() + 1 : 12;
+  const atFirst = bounded && year === first.year() && month === first.month() + 1;
+  const atLast = bounded && year === last.year() && month === last.month() + 1;
   const columns = [
     span(first.year(), last.year(), 0),
-    span(first.month() + 1, last.month() + 1, 1),
-    span(1, daysInMonth(parts[0], parts[1]), 2),
+    span(firstMonth, lastMonth, 1),
+    span(atFirst ? first.date() : 1, atLast ? last.date() : daysInMonth(year, month), 2),
   ];
   if (mode === 'dateTime') columns.push(span(0, 23, 3), span(0, 59, 4), span(0, 59, 5));
   return columns;
+}
+
+/** The parts held inside the range (a turned month may take the day out of it). */
+export function clampParts(parts: MomentParts, start = DEFAULT_START, end = DEFAULT_END): MomentParts {
+  const [y, mo, d, h, mi, s] = parts;
+  const moment = dayjs(new Date(y, mo - 1, d, h, mi, s));
+  const first = dayjs(start);
+  const last = dayjs(end);
+  if (first.isValid() && moment.isBefore(first)) return partsOfDay(first);
+  if (last.isValid() && moment.isAfter(last)) return partsOfDay(last);
+  return parts;
 }
 
 /** Wheel values of the parts, one per column of the mode. */

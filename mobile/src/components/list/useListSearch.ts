@@ -10,9 +10,9 @@ export const SEARCH_DELAY_MS = 350;
  * keyboard's search key at once; the clear button only empties the box. A screen that closes
  * drops a search still waiting.
  */
-export function useListSearch(apply: (text: string) => void) {
+export function useListSearch(apply: (text: string) => void, delay = SEARCH_DELAY_MS) {
   const keywords = ref('');
-  const later = debounce(handleSearch, SEARCH_DELAY_MS);
+  const later = debounce(handleSearch, delay);
   function handleSearch() {
     later.cancel();
     apply(keywords.value);
