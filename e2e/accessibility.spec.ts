@@ -182,9 +182,13 @@ test('the waybill and manifest screens, and a screen still to come', async ({ pa
   await page.goBack();
   await page.goBack();
 
-  // 送货管理 is a screen still to come (the reports are built: reports.spec.ts checks them)
+  // 送货管理 and its form are built (delivery.spec.ts checks them); the stock they open is a
+  // screen still to come
   await page.getByTestId('home-menu-bar-1').click();
   await page.getByTestId('home-tile-arrival-2').click();
+  await expect(screenTitle(page)).toHaveText('送货管理');
+  await page.getByTestId('delivery-add').filter({ visible: true }).click();
+  await page.getByTestId('add-waybills').filter({ visible: true }).click();
   await expect(shown(page, '功能建设中')).toBeVisible();
   await expectAccessible(page, '建设中的页面');
 });
