@@ -1,0 +1,116 @@
+import { computed, ref } from 'vue';
+import { Toast } from '@/app/helpers';
+import { $navgiter } from '@/app/navigator';
+import { onLoad, onShow, onUnload } from '@/app/pageHooks';
+import { flowLocked, flowOf, flowType, inventoryRow, type FlowType } from '@/components/arrival/handOver';
+import { allTicked, toggledLoadedTicks } from '@/components/dispatch/selection';
+import { usePagedList } from '@/components/list/usePagedList';
+import type { WaybillRow } from '@/store/selections';
+import { useUserStore } from '@/store/user';
+import { debounce } from '@/utils/debounce';
+
+export const ARRIVAL_LIST_URL = '/vlm/company/lineWaybillStatus/arrivalList';
+export const DELIVERY_STOCK_URL = {
+  trunkCompany: '/vlm/company/lineWaybillStatus/listForDeliveryOrder',
+  station: '/vlm/companyStation/lineWaybillStatus/listForDeliveryOrder',
+} as const;
+/** The whole stock of a flow on one page: the clerk ticks from everything at once. */
+export const INVENTORY_PAGE_SIZE = 1000;
+export const SEARCH_DELAY_MS = 350;
+
+/** 运单库存: the waybills a batch flow may take, to tick, give their amounts and add to the selection. */
+export function useArrivalInventory() {
+  const store = useUserStore();
+  const type = ref<FlowType>('service');
+  const from = ref<string | null>(null);
+  const list = usePagedList<WaybillRow>({
+    url: ARRIVAL_LIST_URL,
+    otherParams: {
+      column: 'createTime',
+      order: 'desc',
+      toCompanyStationId: null,
+      createTime_begin: '',
+      createTime_end: '',
+      waybillIds: '',
+      status: '',
+    },
+    upOption: { size: INVENTORY_PAGE_SIZE, noMoreSize: INVENTORY_PAGE_SIZE },
+    formatDataRecords: (page) => (page.records ?? []).map((row) => inventoryRow(row as WaybillRow, type.value)),
+  });
+  const params = list.state.otherParams as {
+    toCompanyStationId: string | null; createTime_begin: string; createTime_end: string; waybillIds: string;
+    waybillStatus?: string; customizeNo?: string;
+  };
+  const checkedList = ref<string[]>([]);
+  const keywords = ref('');
+  const showDates = ref(false);
+  const datesSet = computed(() => Boolean(params.createTime_begin || params.createTime_end));
+  const all = computed(() => allTicked(checkedList.value, list.data.value));
+  const flow = computed(() => flowOf(type.value));
+
+  onLoad((query) => {
+    type.value = flowType(query.type);
+    from.value = query.from || null;
+    if (query.waybillStatus) params.waybillStatus = query.waybillStatus;
+    if (query.companyStationId) params.toCompanyStationId = query.companyStationId;
+    if (type.value === 'service') {
+      list.state.url = store.auth.trunkCompany ? DELIVERY_STOCK_URL.trunkCompany : DELIVERY_STOCK_URL.station;
+    }
+  });
+
+  onShow(() => {
+    // what is chosen already is left out of the list and counts as ticked
+    const chosen = store.theArrivalWaybillList.map((w) => String(w.id));
+    params.waybillIds = chosen.join(',');
+    checkedList.value = chosen;
+    list.state.scroll?.setPageSize(INVENTORY_PAGE_SIZE);
+    list.reload(false);
+  });
+
+  const searchLater = debounce(handleSearch, SEARCH_DELAY_MS);
+  function handleSearch() {
+    searchLater.cancel();
+    params.customizeNo = keywords.value;
+    list.reload(false);
+  }
+  function handleClear() {
+    keywords.value = '';
+  }
+  onUnload(() => searchLater.cancel());
+
+  function handleDates() {
+    list.reload(true);
+  }
+
+  function handleSelectAll() {
+    checkedList.value = toggledLoadedTicks(checkedList.value, list.data.value);
+  }
+
+  function handleAmount(row: WaybillRow, value: string) {
+    if (flowLocked(row, type.value)) return;
+    row[flow.value.field] = value;
+  }
+
+  function handleAdd() {
+    if (checkedList.value.length === 0) {
+      Toast('至少选择一个运单');
+      return;
+    }
+    const held = new Set(store.theArrivalWaybillList.map((w) => String(w.id)));
+    const ticked = new Set(checkedList.value);
+    const added = list.data.value.filter((row) => ticked.has(String(row.id)) && !held.has(String(row.id)));
+    store.SET_THE_ARRIVAL_WAYBILL_LIST(added.map((row) => ({ ...row })));
+    if (from.value === 'batch' || from.value === 'delivery') {
+      $navgiter.back();
+    } else if (type.value === 'service') {
+      $navgiter.push({ name: 'DeliveryOrderListForSelect' });
+    } else {
+      $navgiter.push({ name: 'BatchWaybillAction', query: { type: type.value } });
+    }
+  }
+
+  return {
+    list, params, type, flow, checkedList, keywords, showDates, datesSet, all,
+    handleInput: searchLater, handleSearch, handleClear, handleDates, handleSelectAll, handleAmount, handleAdd,
+  };
+}

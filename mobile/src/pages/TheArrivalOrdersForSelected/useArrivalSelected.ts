@@ -1,0 +1,88 @@
+import { computed, ref } from 'vue';
+import { Toast } from '@/app/helpers';
+import { onHide, onLoad, onUnload } from '@/app/pageHooks';
+import { flowLocked, flowOf, flowType, type FlowType } from '@/components/arrival/handOver';
+import { allTicked, rowsMatching, toggledTicks } from '@/components/dispatch/selection';
+import type { WaybillRow } from '@/store/selections';
+import { useUserStore } from '@/store/user';
+import { debounce } from '@/utils/debounce';
+
+export const SEARCH_DELAY_MS = 350;
+export const AMOUNT_DELAY_MS = 350;
+
+/** 已选运单: the arrival selection, to adjust each waybill's amount or take waybills out again. */
+export function useArrivalSelected() {
+  const store = useUserStore();
+  const type = ref<FlowType>('service');
+  const flow = computed(() => flowOf(type.value));
+  const data = ref<WaybillRow[]>([]);
+  const checkedList = ref<string[]>([]);
+  const keywords = ref('');
+  const all = computed(() => allTicked(checkedList.value, data.value));
+
+  // amounts typed but not yet written into the selection, by waybill id
+  const typed = new Map<string, string>();
+  const writeLater = debounce(writeAmounts, AMOUNT_DELAY_MS);
+  function writeAmounts() {
+    writeLater.cancel();
+    if (typed.size === 0) return;
+    const { field } = flow.value;
+    const next = store.theArrivalWaybillList.map((row) => {
+      const value = typed.get(String(row.id));
+      return value === undefined ? row : { ...row, [field]: value };
+    });
+    typed.clear();
+    store.SET_THE_ARRIVAL_WAYBILL_LIST({ replace: true, data: next });
+  }
+
+  onLoad((query) => {
+    type.value = flowType(query.type);
+    data.value = rowsMatching(store.theArrivalWaybillList, '');
+  });
+
+  const searchLater = debounce(handleSearch, SEARCH_DELAY_MS);
+  function handleSearch() {
+    searchLater.cancel();
+    writeAmounts();
+    data.value = rowsMatching(store.theArrivalWaybillList, keywords.value);
+  }
+  function handleClear() {
+    keywords.value = '';
+  }
+
+  function handleAmount(row: WaybillRow, value: string) {
+    if (flowLocked(row, type.value)) return;
+    row[flow.value.field] = value;
+    typed.set(String(row.id), value);
+    writeLater();
+  }
+
+  // a screen left before the amount was written still hands it on
+  onHide(writeAmounts);
+  onUnload(() => {
+    searchLater.cancel();
+    writeAmounts();
+  });
+
+  function handleSelectAll() {
+    checkedList.value = toggledTicks(checkedList.value, data.value);
+  }
+
+  function handleRemove() {
+    const ids = [...checkedList.value];
+    if (ids.length === 0) {
+      Toast('至少选择一个运单');
+      return;
+    }
+    writeAmounts();
+    if (ids.length === store.theArrivalWaybillList.length) store.SET_THE_ARRIVAL_WAYBILL_LIST('reset');
+    else store.EDIT_THE_ARRIVAL_WAYBILL_LIST(ids);
+    handleSearch();
+    checkedList.value = [];
+  }
+
+  return {
+    type, flow, data, checkedList, keywords, all,
+    handleInput: searchLater, handleSearch, handleClear, handleSelectAll, handleAmount, handleRemove,
+  };
+}
