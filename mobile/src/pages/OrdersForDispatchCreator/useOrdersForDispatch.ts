@@ -4,17 +4,16 @@ import { $apis } from '@/apis';
 import type { OptionEntry } from '@/apis/types';
 import { Toast } from '@/app/helpers';
 import { $navgiter } from '@/app/navigator';
-import { onLoad, onShow, onUnload } from '@/app/pageHooks';
+import { onLoad, onShow } from '@/app/pageHooks';
 import { allTicked, tickedRows, toggledTicks } from '@/components/dispatch/selection';
+import { useListSearch } from '@/components/list/useListSearch';
 import { usePagedList } from '@/components/list/usePagedList';
 import type { WaybillRow } from '@/store/selections';
 import { useUserStore } from '@/store/user';
-import { debounce } from '@/utils/debounce';
 
 export const STOCK_LIST_URL = '/vlm/companyStation/lineWaybillStatus/listForDispatch';
 /** All of the stock on one page: the dispatcher ticks from everything at once. */
 export const STOCK_PAGE_SIZE = 1000;
-export const SEARCH_DELAY_MS = 350;
 const STATION_PROMPT: OptionEntry = { text: '请选择站点', value: '' };
 
 const today = () => dayjs().format('YYYY-MM-DD');
@@ -40,9 +39,7 @@ export function useOrdersForDispatch() {
   };
   const checkedList = ref<string[]>([]);
   const companyStationList = ref<OptionEntry[]>([]);
-  const keywords = ref('');
   const showDates = ref(false);
-  const datesSet = computed(() => Boolean(params.createTime_begin || params.createTime_end));
   const all = computed(() => allTicked(checkedList.value, list.data.value));
 
   onLoad((query) => {
@@ -66,16 +63,10 @@ export function useOrdersForDispatch() {
     list.reload(false);
   }
 
-  const searchLater = debounce(handleSearch, SEARCH_DELAY_MS);
-  function handleSearch() {
-    searchLater.cancel();
-    params.customizeNo = keywords.value;
+  const { keywords, handleInput, handleSearch, handleClear } = useListSearch((text) => {
+    params.customizeNo = text;
     list.reload(false);
-  }
-  function handleClear() {
-    keywords.value = '';
-  }
-  onUnload(() => searchLater.cancel());
+  });
 
   function handleDates() {
     list.reload(true);
@@ -95,7 +86,7 @@ export function useOrdersForDispatch() {
   }
 
   return {
-    list, params, checkedList, companyStationList, keywords, showDates, datesSet, all,
-    handleStation, handleInput: searchLater, handleSearch, handleClear, handleDates, handleSelectAll, handleAdd,
+    list, params, checkedList, companyStationList, keywords, showDates, all,
+    handleStation, handleInput, handleSearch, handleClear, handleDates, handleSelectAll, handleAdd,
   };
 }

@@ -1,34 +1,25 @@
 import { computed, ref } from 'vue';
 import { Toast } from '@/app/helpers';
-import { onLoad, onUnload } from '@/app/pageHooks';
+import { onLoad } from '@/app/pageHooks';
 import { allTicked, rowsMatching, toggledTicks } from '@/components/dispatch/selection';
+import { useListSearch } from '@/components/list/useListSearch';
 import type { WaybillRow } from '@/store/selections';
 import { useUserStore } from '@/store/user';
-import { debounce } from '@/utils/debounce';
-
-export const SEARCH_DELAY_MS = 350;
 
 /** 运单列表 (on board): the waybills on the lorry being made up, to tick and take off. */
 export function useOrdersForSelected() {
   const store = useUserStore();
   const data = ref<WaybillRow[]>([]);
   const checkedList = ref<string[]>([]);
-  const keywords = ref('');
   const all = computed(() => allTicked(checkedList.value, data.value));
 
   onLoad(() => {
     data.value = rowsMatching(store.waybillList, '');
   });
 
-  const searchLater = debounce(handleSearch, SEARCH_DELAY_MS);
-  function handleSearch() {
-    searchLater.cancel();
-    data.value = rowsMatching(store.waybillList, keywords.value);
-  }
-  function handleClear() {
-    keywords.value = '';
-  }
-  onUnload(() => searchLater.cancel());
+  const { keywords, handleInput, handleSearch, handleClear } = useListSearch((text) => {
+    data.value = rowsMatching(store.waybillList, text);
+  });
 
   function handleSelectAll() {
     checkedList.value = toggledTicks(checkedList.value, data.value);
@@ -47,5 +38,5 @@ export function useOrdersForSelected() {
     checkedList.value = [];
   }
 
-  return { data, checkedList, keywords, all, handleInput: searchLater, handleSearch, handleClear, handleSelectAll, handleRemove };
+  return { data, checkedList, keywords, all, handleInput, handleSearch, handleClear, handleSelectAll, handleRemove };
 }

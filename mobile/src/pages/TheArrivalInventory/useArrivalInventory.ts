@@ -1,13 +1,13 @@
 import { computed, ref } from 'vue';
 import { Toast } from '@/app/helpers';
 import { $navgiter } from '@/app/navigator';
-import { onLoad, onShow, onUnload } from '@/app/pageHooks';
+import { onLoad, onShow } from '@/app/pageHooks';
 import { flowLocked, flowOf, flowType, inventoryRow, type FlowType } from '@/components/arrival/handOver';
 import { allTicked, toggledLoadedTicks } from '@/components/dispatch/selection';
+import { useListSearch } from '@/components/list/useListSearch';
 import { usePagedList } from '@/components/list/usePagedList';
 import type { WaybillRow } from '@/store/selections';
 import { useUserStore } from '@/store/user';
-import { debounce } from '@/utils/debounce';
 
 export const ARRIVAL_LIST_URL = '/vlm/company/lineWaybillStatus/arrivalList';
 export const DELIVERY_STOCK_URL = {
@@ -16,7 +16,6 @@ export const DELIVERY_STOCK_URL = {
 } as const;
 /** The whole stock of a flow on one page: the clerk ticks from everything at once. */
 export const INVENTORY_PAGE_SIZE = 1000;
-export const SEARCH_DELAY_MS = 350;
 
 /** 运单库存: the waybills a batch flow may take, to tick, give their amounts and add to the selection. */
 export function useArrivalInventory() {
@@ -42,9 +41,7 @@ export function useArrivalInventory() {
     waybillStatus?: string; customizeNo?: string;
   };
   const checkedList = ref<string[]>([]);
-  const keywords = ref('');
   const showDates = ref(false);
-  const datesSet = computed(() => Boolean(params.createTime_begin || params.createTime_end));
   const all = computed(() => allTicked(checkedList.value, list.data.value));
   const flow = computed(() => flowOf(type.value));
 
@@ -67,16 +64,10 @@ export function useArrivalInventory() {
     list.reload(false);
   });
 
-  const searchLater = debounce(handleSearch, SEARCH_DELAY_MS);
-  function handleSearch() {
-    searchLater.cancel();
-    params.customizeNo = keywords.value;
+  const { keywords, handleInput, handleSearch, handleClear } = useListSearch((text) => {
+    params.customizeNo = text;
     list.reload(false);
-  }
-  function handleClear() {
-    keywords.value = '';
-  }
-  onUnload(() => searchLater.cancel());
+  });
 
   function handleDates() {
     list.reload(true);
@@ -110,7 +101,7 @@ export function useArrivalInventory() {
   }
 
   return {
-    list, params, type, flow, checkedList, keywords, showDates, datesSet, all,
-    handleInput: searchLater, handleSearch, handleClear, handleDates, handleSelectAll, handleAmount, handleAdd,
+    list, params, type, checkedList, keywords, showDates, all,
+    handleInput, handleSearch, handleClear, handleDates, handleSelectAll, handleAmount, handleAdd,
   };
 }

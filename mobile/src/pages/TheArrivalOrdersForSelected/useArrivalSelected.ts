@@ -3,11 +3,11 @@ import { Toast } from '@/app/helpers';
 import { onHide, onLoad, onUnload } from '@/app/pageHooks';
 import { flowLocked, flowOf, flowType, type FlowType } from '@/components/arrival/handOver';
 import { allTicked, rowsMatching, toggledTicks } from '@/components/dispatch/selection';
+import { useListSearch } from '@/components/list/useListSearch';
 import type { WaybillRow } from '@/store/selections';
 import { useUserStore } from '@/store/user';
 import { debounce } from '@/utils/debounce';
 
-export const SEARCH_DELAY_MS = 350;
 export const AMOUNT_DELAY_MS = 350;
 
 /** 已选运单: the arrival selection, to adjust each waybill's amount or take waybills out again. */
@@ -17,7 +17,6 @@ export function useArrivalSelected() {
   const flow = computed(() => flowOf(type.value));
   const data = ref<WaybillRow[]>([]);
   const checkedList = ref<string[]>([]);
-  const keywords = ref('');
   const all = computed(() => allTicked(checkedList.value, data.value));
 
   // amounts typed but not yet written into the selection, by waybill id
@@ -40,15 +39,10 @@ export function useArrivalSelected() {
     data.value = rowsMatching(store.theArrivalWaybillList, '');
   });
 
-  const searchLater = debounce(handleSearch, SEARCH_DELAY_MS);
-  function handleSearch() {
-    searchLater.cancel();
+  const { keywords, handleInput, handleSearch, handleClear } = useListSearch((text) => {
     writeAmounts();
-    data.value = rowsMatching(store.theArrivalWaybillList, keywords.value);
-  }
-  function handleClear() {
-    keywords.value = '';
-  }
+    data.value = rowsMatching(store.theArrivalWaybillList, text);
+  });
 
   function handleAmount(row: WaybillRow, value: string) {
     if (flowLocked(row, type.value)) return;
@@ -59,10 +53,7 @@ export function useArrivalSelected() {
 
   // a screen left before the amount was written still hands it on
   onHide(writeAmounts);
-  onUnload(() => {
-    searchLater.cancel();
-    writeAmounts();
-  });
+  onUnload(writeAmounts);
 
   function handleSelectAll() {
     checkedList.value = toggledTicks(checkedList.value, data.value);
@@ -82,7 +73,7 @@ export function useArrivalSelected() {
   }
 
   return {
-    type, flow, data, checkedList, keywords, all,
-    handleInput: searchLater, handleSearch, handleClear, handleSelectAll, handleAmount, handleRemove,
+    type, data, checkedList, keywords, all,
+    handleInput, handleSearch, handleClear, handleSelectAll, handleAmount, handleRemove,
   };
 }

@@ -132,22 +132,18 @@ describe('自提 / 中转 / 送达 of one waybill', () => {
   });
 
   it.each([
-    ['letters', 'abc', '请输入实收运费'],
-    ['nothing', '', '请输入实收运费'],
-  ])('a to-collect waybill with %s typed is refused and nothing is sent', async (_case, typed, refusal) => {
+    ['letters', 'abc', '', '请输入实收运费'],
+    ['nothing', '', '', '请输入实收运费'],
+    ['a negative amount', '-1', '-1', '实收运费不能为负数'],
+    ['three decimals', '1.255', '1.255', '实收运费最多两位小数'],
+  ])('a to-collect waybill with %s typed is refused and nothing is sent', async (_case, typed, shown, refusal) => {
     record = waybill({ amountAfterDiscount: '0.00' });
     await open('pickUp');
     await get('hand-over-amount').get('input').setValue(typed);
-    expect(amount().value).toBe('');
+    expect(amount().value).toBe(shown);
     await submit();
     expect(app.toasts()).toEqual([refusal]);
     expect(sentTo('/pickUp')).toEqual([]);
-  });
-
-  it('a typed minus sign never reaches the amount', async () => {
-    await open('pickUp');
-    await get('hand-over-amount').get('input').setValue('-1');
-    expect(amount().value).toBe('1');
   });
 
   it.each([
