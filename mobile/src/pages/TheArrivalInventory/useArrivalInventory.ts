@@ -1,11 +1,10 @@
 import { computed, ref } from 'vue';
 import { Toast } from '@/app/helpers';
 import { $navgiter } from '@/app/navigator';
-import { onLoad, onShow } from '@/app/pageHooks';
+import { onLoad } from '@/app/pageHooks';
 import { flowLocked, flowOf, flowType, inventoryRow, type FlowType } from '@/components/arrival/handOver';
-import { allTicked, toggledLoadedTicks } from '@/components/dispatch/selection';
-import { useListSearch } from '@/components/list/useListSearch';
-import { usePagedList } from '@/components/list/usePagedList';
+import { toggledLoadedTicks } from '@/components/dispatch/selection';
+import { useStockSelection } from '@/components/dispatch/useStockSelection';
 import type { WaybillRow } from '@/store/selections';
 import { useUserStore } from '@/store/user';
 
@@ -14,15 +13,14 @@ export const DELIVERY_STOCK_URL = {
   trunkCompany: '/vlm/company/lineWaybillStatus/listForDeliveryOrder',
   station: '/vlm/companyStation/lineWaybillStatus/listForDeliveryOrder',
 } as const;
-/** The whole stock of a flow on one page: the clerk ticks from everything at once. */
-export const INVENTORY_PAGE_SIZE = 1000;
 
 /** 运单库存: the waybills a batch flow may take, to tick, give their amounts and add to the selection. */
 export function useArrivalInventory() {
   const store = useUserStore();
   const type = ref<FlowType>('service');
   const from = ref<string | null>(null);
-  const list = usePagedList<WaybillRow>({
+  // what is chosen already is left out of the list and counts as ticked; select all keeps it
+  const stock = useStockSelection({
     url: ARRIVAL_LIST_URL,
     otherParams: {
       column: 'createTime',
@@ -33,16 +31,13 @@ export function useArrivalInventory() {
       waybillIds: '',
       status: '',
     },
-    upOption: { size: INVENTORY_PAGE_SIZE, noMoreSize: INVENTORY_PAGE_SIZE },
     formatDataRecords: (page) => (page.records ?? []).map((row) => inventoryRow(row as WaybillRow, type.value)),
+    chosen: () => store.theArrivalWaybillList,
+    tickChosen: true,
+    toggle: toggledLoadedTicks,
   });
-  const params = list.state.otherParams as {
-    toCompanyStationId: string | null; createTime_begin: string; createTime_end: string; waybillIds: string;
-    waybillStatus?: string; customizeNo?: string;
-  };
-  const checkedList = ref<string[]>([]);
-  const showDates = ref(false);
-  const all = computed(() => allTicked(checkedList.value, list.data.value));
+  const { list, checkedList } = stock;
+  const params = stock.params as typeof stock.params & { waybillStatus?: string };
   const flow = computed(() => flowOf(type.value));
 
   onLoad((query) => {
@@ -54,28 +49,6 @@ export function useArrivalInventory() {
       list.state.url = store.auth.trunkCompany ? DELIVERY_STOCK_URL.trunkCompany : DELIVERY_STOCK_URL.station;
     }
   });
-
-  onShow(() => {
-    // what is chosen already is left out of the list and counts as ticked
-    const chosen = store.theArrivalWaybillList.map((w) => String(w.id));
-    params.waybillIds = chosen.join(',');
-    checkedList.value = chosen;
-    list.state.scroll?.setPageSize(INVENTORY_PAGE_SIZE);
-    list.reload(false);
-  });
-
-  const { keywords, handleInput, handleSearch, handleClear } = useListSearch((text) => {
-    params.customizeNo = text;
-    list.reload(false);
-  });
-
-  function handleDates() {
-    list.reload(true);
-  }
-
-  function handleSelectAll() {
-    checkedList.value = toggledLoadedTicks(checkedList.value, list.data.value);
-  }
 
   function handleAmount(row: WaybillRow, value: string) {
     if (flowLocked(row, type.value)) return;
@@ -100,8 +73,5 @@ export function useArrivalInventory() {
     }
   }
 
-  return {
-    list, params, type, checkedList, keywords, showDates, all,
-    handleInput, handleSearch, handleClear, handleDates, handleSelectAll, handleAmount, handleAdd,
-  };
+  return { stock, type, handleAmount, handleAdd };
 }

@@ -1,9 +1,7 @@
 import { computed, ref } from 'vue';
-import { Toast } from '@/app/helpers';
 import { onHide, onLoad, onUnload } from '@/app/pageHooks';
 import { flowLocked, flowOf, flowType, type FlowType } from '@/components/arrival/handOver';
-import { allTicked, rowsMatching, toggledTicks } from '@/components/dispatch/selection';
-import { useListSearch } from '@/components/list/useListSearch';
+import { useLocalSelection } from '@/components/dispatch/useLocalSelection';
 import type { WaybillRow } from '@/store/selections';
 import { useUserStore } from '@/store/user';
 import { debounce } from '@/utils/debounce';
@@ -15,9 +13,6 @@ export function useArrivalSelected() {
   const store = useUserStore();
   const type = ref<FlowType>('service');
   const flow = computed(() => flowOf(type.value));
-  const data = ref<WaybillRow[]>([]);
-  const checkedList = ref<string[]>([]);
-  const all = computed(() => allTicked(checkedList.value, data.value));
 
   // amounts typed but not yet written into the selection, by waybill id
   const typed = new Map<string, string>();
@@ -36,12 +31,15 @@ export function useArrivalSelected() {
 
   onLoad((query) => {
     type.value = flowType(query.type);
-    data.value = rowsMatching(store.theArrivalWaybillList, '');
   });
 
-  const { keywords, handleInput, handleSearch, handleClear } = useListSearch((text) => {
-    writeAmounts();
-    data.value = rowsMatching(store.theArrivalWaybillList, text);
+  const selection = useLocalSelection({
+    rows: () => store.theArrivalWaybillList,
+    remove(ids) {
+      if (ids.length === store.theArrivalWaybillList.length) store.SET_THE_ARRIVAL_WAYBILL_LIST('reset');
+      else store.EDIT_THE_ARRIVAL_WAYBILL_LIST(ids);
+    },
+    beforeRead: writeAmounts,
   });
 
   function handleAmount(row: WaybillRow, value: string) {
@@ -55,25 +53,5 @@ export function useArrivalSelected() {
   onHide(writeAmounts);
   onUnload(writeAmounts);
 
-  function handleSelectAll() {
-    checkedList.value = toggledTicks(checkedList.value, data.value);
-  }
-
-  function handleRemove() {
-    const ids = [...checkedList.value];
-    if (ids.length === 0) {
-      Toast('至少选择一个运单');
-      return;
-    }
-    writeAmounts();
-    if (ids.length === store.theArrivalWaybillList.length) store.SET_THE_ARRIVAL_WAYBILL_LIST('reset');
-    else store.EDIT_THE_ARRIVAL_WAYBILL_LIST(ids);
-    handleSearch();
-    checkedList.value = [];
-  }
-
-  return {
-    type, data, checkedList, keywords, all,
-    handleInput, handleSearch, handleClear, handleSelectAll, handleAmount, handleRemove,
-  };
+  return { type, selection, handleAmount };
 }
