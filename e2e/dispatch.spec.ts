@@ -5,6 +5,7 @@ import { PHONES, dialog, expectToast, loginWithPassword, screenTitle, shown, sto
 import { call } from './support/api';
 import { expectAccessible } from './support/axe';
 import { backHome, billQuick, field, input, pick } from './support/billing';
+import { turnWheels } from './support/wheels';
 
 /** Seeded at 广州, active: the driver and lorry the flow puts on the lorry. */
 const DRIVER = '张国栋';
@@ -13,28 +14,6 @@ const LORRY = '粤A3K215';
 const visible = (page: Page, testId: string): Locator => page.getByTestId(testId).filter({ visible: true });
 const stockRow = (page: Page, number: string) => visible(page, 'waybill-row').filter({ hasText: number });
 const dispatchRows = (page: Page) => visible(page, 'dispatch-row');
-
-/**
- * The open date-time wheels: turns each given column to its label, a step of at most two rows at
- * a time (only the rows next to the chosen one are in view), then 确认.
- */
-async function turnWheels(page: Page, labels: Record<number, string>): Promise<void> {
-  const sheet = page.locator('[data-testid=e-picker]').filter({ visible: true });
-  for (const [column, label] of Object.entries(labels)) {
-    const items = sheet.locator('.van-picker-column').nth(Number(column)).locator('.van-picker-column__item');
-    for (let step = 0; step < 40; step += 1) {
-      const texts = (await items.allTextContents()).map((t) => t.trim());
-      const target = texts.indexOf(label);
-      expect(target, `${label} in column ${column}`).toBeGreaterThanOrEqual(0);
-      const at = await items.evaluateAll((els) => els.findIndex((el) => el.classList.contains('van-picker-column__item--selected')));
-      if (at === target) break;
-      await items.nth(at + Math.max(-2, Math.min(2, target - at))).click();
-    }
-    await expect(items.filter({ hasText: new RegExp(`^\\s*${label}\\s*$`) })).toHaveClass(/van-picker-column__item--selected/);
-  }
-  await sheet.locator('.van-picker__confirm').click();
-  await expect(sheet).toBeHidden();
-}
 
 /** The accessibility check of what is on screen once no toast is fading over it. */
 async function checkScreen(page: Page, name: string): Promise<void> {
