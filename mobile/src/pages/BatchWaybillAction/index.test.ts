@@ -5,6 +5,7 @@ import { turnWheels } from '@/components/common/wheelsTesting';
 import PickerCell from '@/components/waybill/parts/PickerCell.vue';
 import type { WaybillRow } from '@/store/selections';
 import { useUserStore } from '@/store/user';
+import TheArrivalOrdersForSelected from '../TheArrivalOrdersForSelected/index.vue';
 import BatchWaybillAction from './index.vue';
 
 const OPENED_TEXT = '2026-06-15 08:30:05';
@@ -83,6 +84,23 @@ describe('批量提货 / 批量中转 / 批量送达', () => {
     await get('adjust-waybills').trigger('click');
     expect(app.nav.top?.name).toBe('TheArrivalOrdersForSelected');
     expect(app.nav.top?.ctx.query).toEqual({ type: 'delivery' });
+  });
+
+  it('taking every waybill out on 已选运单 leaves 本车共 0 条运单', async () => {
+    await open('pickUp', [row('1', '7'), row('2', '8')]);
+    // 调整本车清单 opens it as the navigator would
+    const selected = await mountOnScreen(app, 'TheArrivalOrdersForSelected', TheArrivalOrdersForSelected);
+    await selected.wrapper.get('[data-testid=select-all]').trigger('click');
+    await settle();
+    await selected.wrapper.get('[data-testid=selection-act]').trigger('click');
+    await settle();
+    app.nav.back();
+    await settle();
+    selected.wrapper.unmount();
+    expect(app.nav.top?.name).toBe('BatchWaybillAction');
+    expect(get('waybill-count').text()).toBe('0');
+    await submit();
+    expect(app.toasts()).toEqual(['至少添加一条运单']);
   });
 
   it('an empty batch is refused before anything else', async () => {
