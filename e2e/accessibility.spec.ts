@@ -152,7 +152,7 @@ test('the small controls a clerk taps all day answer a touch 44 px high', async 
   await expect(input(page, '到达站')).toBeVisible();
 });
 
-test('the waybill and manifest screens, and a screen still to come', async ({ page }) => {
+test('the waybill and manifest screens, and the stock of a delivery order', async ({ page }) => {
   await loginWithPassword(page, PHONES.manager1, DEMO_PASSWORD);
   await page.getByTestId('home-tile-ship-0').click();
   await expect(screenTitle(page)).toHaveText('待接单');
@@ -182,13 +182,14 @@ test('the waybill and manifest screens, and a screen still to come', async ({ pa
   await page.goBack();
   await page.goBack();
 
-  // 送货管理 and its form are built (delivery.spec.ts checks them); the stock they open is a
-  // screen still to come
+  // every route has its own screen now: the last place the placeholder stood is the stock of a
+  // delivery order, reached through 送货管理's form (delivery.spec.ts checks the others)
   await page.getByTestId('home-menu-bar-1').click();
   await page.getByTestId('home-tile-arrival-2').click();
   await expect(screenTitle(page)).toHaveText('送货管理');
   await page.getByTestId('delivery-add').filter({ visible: true }).click();
   await page.getByTestId('add-waybills').filter({ visible: true }).click();
-  await expect(shown(page, '功能建设中')).toBeVisible();
-  await expectAccessible(page, '建设中的页面');
+  await expect(screenTitle(page)).toHaveText('运单库存');
+  await expect(shown(page, '功能建设中')).toHaveCount(0);
+  await expectAccessible(page, '运单库存（送货单）');
 });

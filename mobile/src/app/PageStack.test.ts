@@ -1,12 +1,18 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryHistory, Navigator, useNavigator } from './navigator';
-import { hasOwnScreen, isGuarded, pageTable, routeNames } from './pages';
+import { isGuarded, pageTable, routeNames } from './pages';
 import PageStack from './PageStack.vue';
 
-// Two routes that still show the placeholder, whichever they are as screens get built (outside
-// the login guard, which would take this test to 登录).
-const [pendingA, pendingB] = routeNames.filter((name) => !hasOwnScreen(name) && !isGuarded(pageTable[name]));
+// Every route shows the placeholder here: the stack is under test, not what the screens load,
+// and the test keeps its two routes once every screen is built.
+vi.mock('./pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./pages')>()),
+  screenLoader: () => () => import('@/pages/_pending/index.vue').then((m) => m.default),
+}));
+
+// Two routes outside the login guard, which would take this test to 登录.
+const [pendingA, pendingB] = routeNames.filter((name) => !isGuarded(pageTable[name]));
 
 async function settleRender() {
   for (let i = 0; i < 5; i += 1) await flushPromises();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allTicked, amountText, rowTexts, rowsMatching, tickedRows, toggledTicks } from './selection';
+import { allTicked, amountText, rowTexts, rowsMatching, tickedRows, toggledLoadedTicks, toggledTicks } from './selection';
 
 const row = (id: string, extra: Record<string, unknown> = {}) => ({
   id, customizePrefix: 'A', customizeCode: '15', packageCount: 3, toCompanyStationId_dictText: '广州站',
@@ -26,6 +26,14 @@ describe('selection rows', () => {
   ])('select all with %s', (_case, checked, all, after) => {
     expect(allTicked(checked, shown)).toBe(all);
     expect(toggledTicks(checked, shown)).toEqual(after);
+  });
+
+  it.each([
+    ['only earlier choices', ['8', '9'], ['8', '9', '1', '2', '3']],
+    ['earlier choices and one shown', ['8', '2'], ['8', '2', '1', '3']],
+    ['every shown row and earlier choices', ['8', '3', '1', '2'], ['8']],
+  ])('select all keeping the ticks of rows not shown, with %s', (_case, checked, after) => {
+    expect(toggledLoadedTicks(checked, shown)).toEqual(after);
   });
 
   it('nothing shown is never all ticked', () => expect(allTicked([], [])).toBe(false));

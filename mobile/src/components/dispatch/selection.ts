@@ -30,6 +30,16 @@ export function toggledTicks(checked: readonly string[], shown: readonly Waybill
   return allTicked(checked, shown) ? [] : shown.map((row) => String(row.id));
 }
 
+/**
+ * The same toggle where ticks of rows not shown (chosen before, and left out of the list) must
+ * stay: select all adds the shown rows, and then takes only them away again.
+ */
+export function toggledLoadedTicks(checked: readonly string[], shown: readonly WaybillRow[]): string[] {
+  const ids = shown.map((row) => String(row.id));
+  if (allTicked(checked, shown)) return checked.filter((id) => !ids.includes(id));
+  return [...checked, ...ids.filter((id) => !checked.includes(id))];
+}
+
 /** The loaded rows of the ticked ids, in tick order; ticks whose rows are not loaded are passed over. */
 export function tickedRows(checked: readonly string[], loaded: readonly WaybillRow[]): WaybillRow[] {
   const byId = new Map(loaded.map((row) => [String(row.id), row]));

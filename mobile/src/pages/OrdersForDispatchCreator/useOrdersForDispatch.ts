@@ -1,20 +1,15 @@
 import dayjs from 'dayjs';
-import { computed, ref } from 'vue';
+import { ref } from 'vue';
 import { $apis } from '@/apis';
 import type { OptionEntry } from '@/apis/types';
 import { Toast } from '@/app/helpers';
 import { $navgiter } from '@/app/navigator';
-import { onLoad, onShow, onUnload } from '@/app/pageHooks';
-import { allTicked, tickedRows, toggledTicks } from '@/components/dispatch/selection';
-import { usePagedList } from '@/components/list/usePagedList';
-import type { WaybillRow } from '@/store/selections';
+import { onLoad } from '@/app/pageHooks';
+import { tickedRows, toggledTicks } from '@/components/dispatch/selection';
+import { useStockSelection, type StockParams } from '@/components/dispatch/useStockSelection';
 import { useUserStore } from '@/store/user';
-import { debounce } from '@/utils/debounce';
 
 export const STOCK_LIST_URL = '/vlm/companyStation/lineWaybillStatus/listForDispatch';
-/** All of the stock on one page: the dispatcher ticks from everything at once. */
-export const STOCK_PAGE_SIZE = 1000;
-export const SEARCH_DELAY_MS = 350;
 const STATION_PROMPT: OptionEntry = { text: '请选择站点', value: '' };
 
 const today = () => dayjs().format('YYYY-MM-DD');
@@ -22,7 +17,8 @@ const today = () => dayjs().format('YYYY-MM-DD');
 /** 运单列表 (stock): the station's waybills waiting for a lorry, to tick and put on this one. */
 export function useOrdersForDispatch() {
   const store = useUserStore();
-  const list = usePagedList<WaybillRow>({
+  // the server leaves out what is on the lorry already, so nothing is offered twice
+  const stock = useStockSelection({
     url: STOCK_LIST_URL,
     otherParams: {
       toCompanyStationId: null,
@@ -32,18 +28,13 @@ export function useOrdersForDispatch() {
       column: 'createTime',
       order: 'desc',
     },
-    upOption: { size: STOCK_PAGE_SIZE, noMoreSize: STOCK_PAGE_SIZE },
+    chosen: () => store.waybillList,
+    tickChosen: false,
+    toggle: toggledTicks,
   });
-  const params = list.state.otherParams as {
-    toCompanyStationId: string | null; waybillIds: string; createTime_begin: string; createTime_end: string;
-    customizeNo?: string; dispatchId?: string;
-  };
-  const checkedList = ref<string[]>([]);
+  const { list, checkedList } = stock;
+  const params = stock.params as StockParams & { dispatchId?: string };
   const companyStationList = ref<OptionEntry[]>([]);
-  const keywords = ref('');
-  const showDates = ref(false);
-  const datesSet = computed(() => Boolean(params.createTime_begin || params.createTime_end));
-  const all = computed(() => allTicked(checkedList.value, list.data.value));
 
   onLoad((query) => {
     if (query.dispatchId) params.dispatchId = query.dispatchId;
@@ -53,36 +44,10 @@ export function useOrdersForDispatch() {
     }, (err: unknown) => console.debug('[stock] stations not loaded', err));
   });
 
-  onShow(() => {
-    // the server leaves out what is on the lorry already, so nothing is offered twice
-    params.waybillIds = store.waybillList.map((w) => String(w.id)).join(',');
-    list.state.scroll?.setPageSize(STOCK_PAGE_SIZE);
-    list.reload(false);
-  });
-
   function handleStation(value: string) {
     params.toCompanyStationId = value;
     checkedList.value = [];
     list.reload(false);
-  }
-
-  const searchLater = debounce(handleSearch, SEARCH_DELAY_MS);
-  function handleSearch() {
-    searchLater.cancel();
-    params.customizeNo = keywords.value;
-    list.reload(false);
-  }
-  function handleClear() {
-    keywords.value = '';
-  }
-  onUnload(() => searchLater.cancel());
-
-  function handleDates() {
-    list.reload(true);
-  }
-
-  function handleSelectAll() {
-    checkedList.value = toggledTicks(checkedList.value, list.data.value);
   }
 
   function handleAdd() {
@@ -94,8 +59,5 @@ export function useOrdersForDispatch() {
     $navgiter.back();
   }
 
-  return {
-    list, params, checkedList, companyStationList, keywords, showDates, datesSet, all,
-    handleStation, handleInput: searchLater, handleSearch, handleClear, handleDates, handleSelectAll, handleAdd,
-  };
+  return { stock, params, companyStationList, handleStation, handleAdd };
 }

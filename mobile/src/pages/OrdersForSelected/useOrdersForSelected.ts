@@ -1,51 +1,15 @@
-import { computed, ref } from 'vue';
-import { Toast } from '@/app/helpers';
-import { onLoad, onUnload } from '@/app/pageHooks';
-import { allTicked, rowsMatching, toggledTicks } from '@/components/dispatch/selection';
-import type { WaybillRow } from '@/store/selections';
+import { useLocalSelection } from '@/components/dispatch/useLocalSelection';
 import { useUserStore } from '@/store/user';
-import { debounce } from '@/utils/debounce';
-
-export const SEARCH_DELAY_MS = 350;
 
 /** 运单列表 (on board): the waybills on the lorry being made up, to tick and take off. */
 export function useOrdersForSelected() {
   const store = useUserStore();
-  const data = ref<WaybillRow[]>([]);
-  const checkedList = ref<string[]>([]);
-  const keywords = ref('');
-  const all = computed(() => allTicked(checkedList.value, data.value));
-
-  onLoad(() => {
-    data.value = rowsMatching(store.waybillList, '');
+  return useLocalSelection({
+    rows: () => store.waybillList,
+    remove(ids) {
+      if (ids.length === store.waybillList.length) store.SET_WAYBILL_LIST('reset');
+      else store.EDIT_WAYBILL_LIST(ids);
+      store.SET_DELETE_WAYBILL_LIST(ids);
+    },
   });
-
-  const searchLater = debounce(handleSearch, SEARCH_DELAY_MS);
-  function handleSearch() {
-    searchLater.cancel();
-    data.value = rowsMatching(store.waybillList, keywords.value);
-  }
-  function handleClear() {
-    keywords.value = '';
-  }
-  onUnload(() => searchLater.cancel());
-
-  function handleSelectAll() {
-    checkedList.value = toggledTicks(checkedList.value, data.value);
-  }
-
-  function handleRemove() {
-    const ids = [...checkedList.value];
-    if (ids.length === 0) {
-      Toast('至少选择一个运单');
-      return;
-    }
-    if (ids.length === store.waybillList.length) store.SET_WAYBILL_LIST('reset');
-    else store.EDIT_WAYBILL_LIST(ids);
-    store.SET_DELETE_WAYBILL_LIST(ids);
-    handleSearch();
-    checkedList.value = [];
-  }
-
-  return { data, checkedList, keywords, all, handleInput: searchLater, handleSearch, handleClear, handleSelectAll, handleRemove };
 }
