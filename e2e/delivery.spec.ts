@@ -6,7 +6,8 @@ import { call } from './support/api';
 import { expectAccessible } from './support/axe';
 import { deskContext } from './support/browser';
 import { field, input, pick } from './support/billing';
-import { arrivedAtChangsha, freezeChangshaDriver, type ArrivedWaybill } from './support/deliverySetup';
+import { openArrivalTile, type SentWaybill } from './support/arrival';
+import { arrivedAtChangsha, freezeChangshaDriver } from './support/deliverySetup';
 import { turnWheels } from './support/wheels';
 
 // 送货管理 at 长沙: waybills that came in from 广州 leave on local delivery orders, made from the
@@ -28,14 +29,8 @@ async function checkScreen(page: Page, name: string): Promise<void> {
   await expectAccessible(page, name);
 }
 
-async function openArrivalTile(page: Page, tile: 1 | 2, title: string): Promise<void> {
-  await page.getByTestId('home-menu-bar-1').click();
-  await page.getByTestId(`home-tile-arrival-${tile}`).click();
-  await expect(screenTitle(page)).toHaveText(title);
-}
-
 /** Ticks the waybills in 运单库存 and adds them. */
-async function addFromStock(page: Page, waybills: ArrivedWaybill[]): Promise<void> {
+async function addFromStock(page: Page, waybills: SentWaybill[]): Promise<void> {
   await expect(screenTitle(page)).toHaveText('运单库存');
   for (const w of waybills) await stockRow(page, w.number).click();
   await expect(visible(page, 'selected-count')).toHaveText(`已选择 (${waybills.length})`);
@@ -80,7 +75,7 @@ test('送货管理: a new order of two waybills with driver, lorry and time, the
   test.setTimeout(180_000);
   const [first, second] = await arrivedAtChangsha(page.request, 'E', ['901', '902']);
   await loginWithPassword(page, PHONES.arrival2, DEMO_PASSWORD);
-  await openArrivalTile(page, 2, '送货管理');
+  await openArrivalTile(page, '送货管理');
   await checkScreen(page, '送货管理');
   const before = new Set((await ordersOf(page)).map((o) => o.id));
 
@@ -148,7 +143,7 @@ test('the batch way: 我的运单 → 批量送货 → 运单库存 → 选择�
   await loginWithPassword(page, PHONES.arrival2, DEMO_PASSWORD);
   const before = new Set((await ordersOf(page)).map((o) => o.id));
 
-  await openArrivalTile(page, 1, '我的运单');
+  await openArrivalTile(page, '运单列表');
   await visible(page, 'arrival-batch').click();
   await shown(page, '批量送货').click();
   await addFromStock(page, [first]);
@@ -197,7 +192,7 @@ test('an order is edited (one waybill taken off) and another cancelled: their wa
   test.setTimeout(180_000);
   const [kept, taken, other] = await arrivedAtChangsha(page.request, 'G', ['921', '922', '923']);
   await loginWithPassword(page, PHONES.arrival2, DEMO_PASSWORD);
-  await openArrivalTile(page, 2, '送货管理');
+  await openArrivalTile(page, '送货管理');
   const before = new Set((await ordersOf(page)).map((o) => o.id));
 
   await visible(page, 'delivery-add').click();
@@ -246,7 +241,7 @@ test('a frozen driver is refused by the server and the form keeps what was chose
   const [waybill] = await arrivedAtChangsha(page.request, 'H', ['931']);
   await freezeChangshaDriver(page.request, OTHER_DRIVER);
   await loginWithPassword(page, PHONES.arrival2, DEMO_PASSWORD);
-  await openArrivalTile(page, 2, '送货管理');
+  await openArrivalTile(page, '送货管理');
   const before = new Set((await ordersOf(page)).map((o) => o.id));
 
   await visible(page, 'delivery-add').click();
@@ -272,7 +267,7 @@ test.describe('at a station PC', () => {
     test.setTimeout(180_000);
     const [first, second] = await arrivedAtChangsha(page.request, 'K', ['941', '942']);
     await loginWithPassword(page, PHONES.arrival2, DEMO_PASSWORD);
-    await openArrivalTile(page, 2, '送货管理');
+    await openArrivalTile(page, '送货管理');
     const before = new Set((await ordersOf(page)).map((o) => o.id));
     await visible(page, 'delivery-add').click();
     await visible(page, 'add-waybills').click();
@@ -283,7 +278,7 @@ test.describe('at a station PC', () => {
     const id = await newOrder(page, before);
 
     await back(page);
-    await openArrivalTile(page, 1, '我的运单');
+    await openArrivalTile(page, '运单列表');
     await visible(page, 'arrival-batch').click();
     await shown(page, '批量送货').click();
     await addFromStock(page, [second]);
