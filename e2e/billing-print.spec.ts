@@ -1,6 +1,6 @@
 import { test, expect } from './support/fixtures';
 import { DEMO_PASSWORD } from './support/server';
-import { PHONES, loginWithPassword, screenTitle, seenToasts, toast, watchToasts } from './support/app';
+import { PHONES, loginWithPassword, screenTitle, seenToasts, watchToasts } from './support/app';
 import {
   CONSIGNEES,
   fillNumber,
@@ -118,12 +118,13 @@ test('a printer that does not answer leaves the waybill billed and says why', as
   await searchConsignee(page, CONSIGNEES.changsha.name, CONSIGNEES.changsha.name);
   await input(page, '基本运费').fill('20');
 
+  await watchToasts(page);
   const billing = nextBilling(page);
   await submitButton(page, '提交并打印').click();
   const { answer } = await billing;
   expect(answer.success, answer.message).toBe(true);
   await expect(screenTitle(page)).toHaveText('我的运单');
-  await expect(toast(page, '打印机未开启')).toBeVisible();
+  await expect.poll(() => seenToasts(page)).toContain('打印机未开启');
   await expect(labelPreview(page)).toBeHidden();
   expect(await printedLabels(page)).toEqual([]);
   expect(await storedValue(page, 'printerData')).toBeUndefined();

@@ -21,7 +21,8 @@ const { DEPARTED, ARRIVED, DELIVERED, OUT_FOR_DELIVERY, IN_TRANSIT } = WAYBILL_S
 export const ARRIVAL_SIDE: string[] = [DEPARTED, ARRIVED, DELIVERED, OUT_FOR_DELIVERY, IN_TRANSIT];
 export const TOO_MANY_CHOSEN = `最多选择${MAX_WAYBILLS}条运单`;
 
-const ARRIVAL_SPEC: ListSpec = {
+/** The filters of the lists of waybills at the receiving side: `status` and `waybillStatus` both filter the status. */
+export const ARRIVAL_SPEC: ListSpec = {
   fields: {
     status: { column: lineWaybill.waybillStatus, kind: 'code' },
     waybillStatus: { column: lineWaybill.waybillStatus, kind: 'code' },

@@ -8,10 +8,11 @@ import { NotFound, Refusal } from '../../domain/errors.js';
 import { cappedCount, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
 import { formatDateTime } from '../../lib/time.js';
 import type { ArrivalScope } from '../arrival/service.js';
+import { ARRIVAL_SPEC, chosenIds } from '../arrival/waybills.js';
 import { displayNumberContains } from '../dispatch/waybills.js';
 import type { NameCache } from '../names/service.js';
 import { waybillRecords, type WaybillScope } from '../waybills/read.js';
-import { MAX_DELIVERY_WAYBILLS, TOO_MANY_DELIVERY_WAYBILLS } from './validate.js';
+import { MAX_DELIVERY_WAYBILLS } from './validate.js';
 
 // A delivery order as the screens read it, the lists of orders, and the two waybill lists of
 // the delivery screens. A station user reads its station's orders, a trunk-company user those
@@ -142,20 +143,6 @@ export async function waybillsOfDelivery(read: DeliveryContext, scope: ArrivalSc
   return pageOf(await waybillRecords(read, waybillScopeOf(scope), ids), ids.length, whole);
 }
 
-const STOCK_SPEC: ListSpec = {
-  fields: {
-    // both filter the waybill's status, within the arrived ones this list offers
-    status: { column: lineWaybill.waybillStatus, kind: 'code' },
-    waybillStatus: { column: lineWaybill.waybillStatus, kind: 'code' },
-    toCompanyStationId: { column: lineWaybill.toCompanyStationId, kind: 'id' },
-    createTime: { column: lineWaybill.createTime, kind: 'time', sort: true },
-  },
-  extra: ['customizeNo'],
-  defaultSort: { column: 'createTime', order: 'desc' },
-  tieBreaker: lineWaybill.id,
-  maxPageSize: MAX_DELIVERY_WAYBILLS,
-};
-
 /**
  * The station that delivers: a station user's own, a trunk-company user's choice among the
  * stations of the network (the choice is required: the form picks one before it lists).
@@ -176,9 +163,8 @@ export async function deliveringStation(db: Db, scope: ArrivalScope, chosen: str
 export async function stockForDelivery(read: DeliveryContext, scope: ArrivalScope, query: ArrivalWaybillListQuery): Promise<PageOf<Waybill>> {
   const { db, zone } = read;
   const { waybillIds, ...filters } = query;
-  const list = parseListQuery(filters, STOCK_SPEC, zone);
-  const chosen = [...new Set((waybillIds ?? '').split(',').filter((id) => id !== ''))];
-  if (chosen.length > MAX_DELIVERY_WAYBILLS) throw new Refusal(TOO_MANY_DELIVERY_WAYBILLS);
+  const list = parseListQuery(filters, ARRIVAL_SPEC, zone);
+  const chosen = chosenIds(waybillIds);
   // a station user's list is the own station's; another station named finds nothing
   const station = (await deliveringStation(db, scope, query.toCompanyStationId)).id;
   const where = and(
