@@ -13,6 +13,7 @@ import {
 import { newId } from '../../lib/ids.js';
 import { formatDateTime } from '../../lib/time.js';
 import type { NameCache } from '../names/service.js';
+import { stationInNetwork } from '../stations/service.js';
 import {
   blankToNull, checkDriverName, checkIdCard, checkPlate, maskIdCard, normalIdCard, normalMobile, normalPlate,
 } from './rules.js';
@@ -281,11 +282,8 @@ export async function setLorryStatus(ctx: FleetContext, stationId: string, id: s
 export async function pickerStation(db: Db, auth: AuthUser, query: FleetSelectQuery): Promise<string | null> {
   if (auth.userType !== 'trunk_company') return stationOf(auth);
   if (query.companyStationId === undefined) return null;
-  const company = auth.trunkCompanyId;
-  const [station] = company === null ? [] : await db.select({ id: companyStation.id }).from(companyStation)
-    .where(and(eq(companyStation.id, query.companyStationId), eq(companyStation.trunkCompanyId, company)));
-  if (!station) throw new Refusal(STATION_NOT_FOUND);
-  return station.id;
+  if (auth.trunkCompanyId === null) throw new NotFound(STATION_NOT_FOUND);
+  return (await stationInNetwork(db, auth.trunkCompanyId, query.companyStationId)).id;
 }
 
 /**

@@ -1,9 +1,8 @@
-import { and, eq } from 'drizzle-orm';
 import type { Db } from '../../db/client.js';
-import { companyStation } from '../../db/schema.js';
 import { NO_STATION, type AuthUser } from '../../domain/actor.js';
-import { NotFound, Refusal } from '../../domain/errors.js';
+import { Refusal } from '../../domain/errors.js';
 import { formatDateTime, parseDateTime, startOfDay, startOfNextDay } from '../../lib/time.js';
+import { stationInNetwork } from '../stations/service.js';
 
 // Whose figures a report shows and of which period. A station user always reads the own
 // station, whatever the query names; a trunk-company user reads one station of the network or
@@ -13,7 +12,6 @@ import { formatDateTime, parseDateTime, startOfDay, startOfNextDay } from '../..
 export const MAX_PERIOD_DAYS = 366;
 const MAX_PERIOD_MS = MAX_PERIOD_DAYS * 86_400_000;
 
-export const STATION_NOT_FOUND = '站点不存在';
 export const NO_COMPANY = '当前账号未分配干线公司，请联系管理员';
 export const FROM_AFTER_TO = '开始时间不可大于结束时间';
 export const PERIOD_TOO_LONG = `统计时间最长为一年（${MAX_PERIOD_DAYS}天），请缩小时间范围`;
@@ -33,12 +31,6 @@ export interface ScopeQuery {
   to: string;
 }
 
-async function stationOfCompany(db: Db, company: string, station: string): Promise<void> {
-  const [row] = await db.select({ id: companyStation.id }).from(companyStation)
-    .where(and(eq(companyStation.id, station), eq(companyStation.trunkCompanyId, company))).limit(1);
-  if (!row) throw new NotFound(STATION_NOT_FOUND);
-}
-
 export async function reportScopeOf(db: Db, auth: AuthUser, stationId: string | undefined): Promise<ReportScope> {
   if (auth.userType === 'company_station') {
     if (!auth.companyStationId) throw new Refusal(NO_STATION);
@@ -46,7 +38,7 @@ export async function reportScopeOf(db: Db, auth: AuthUser, stationId: string | 
   }
   if (!auth.trunkCompanyId) throw new Refusal(NO_COMPANY);
   if (stationId === undefined || stationId === '') return { company: auth.trunkCompanyId };
-  await stationOfCompany(db, auth.trunkCompanyId, stationId);
+  await stationInNetwork(db, auth.trunkCompanyId, stationId);
   return { station: stationId };
 }
 
