@@ -3,7 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { AppContext, Limits } from './context.js';
-import { defaultLimits, nameCacheFor } from './context.js';
+import { defaultLimits, loginCacheFor, nameCacheFor } from './context.js';
 import { analyzeGrownTables } from './db/statistics.js';
 import type { Db } from './db/client.js';
 import type { NameCache } from './modules/names/service.js';
@@ -126,6 +126,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
     config,
     db: deps.db,
     names: deps.names ?? nameCacheFor(config),
+    logins: loginCacheFor(config),
     sms: deps.sms ?? (config.smsGatewayUrl ? gatewaySmsSender(config.smsGatewayUrl) : consoleSmsSender),
     limits: deps.limits ?? defaultLimits(),
   };

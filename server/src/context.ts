@@ -3,6 +3,7 @@ import type { Db } from './db/client.js';
 import { LOGIN_RULES, type LoginRules, type SlotRule } from './modules/limits/service.js';
 import type { SmsSender } from './modules/account/sms.js';
 import { NameCache } from './modules/names/service.js';
+import { LOGIN_CACHE_SHARED_MS, LoginCache } from './http/auth.js';
 import type { UploadLimits } from './modules/files/service.js';
 
 /** What the routes share: settings, the database, the names of master data, the SMS sender and the rate limiters. */
@@ -10,6 +11,7 @@ export interface AppContext {
   config: Config;
   db: Db;
   names: NameCache;
+  logins: LoginCache;
   sms: SmsSender;
   limits: Limits;
 }
@@ -20,6 +22,11 @@ export function nameCacheFor(config: Config): NameCache {
 }
 
 export const NAME_CACHE_SHARED_MS = 10_000;
+
+/** Checked logins kept by this process (see LoginCache). */
+export function loginCacheFor(config: Config): LoginCache {
+  return new LoginCache(config.databaseUrl ? LOGIN_CACHE_SHARED_MS : null);
+}
 
 /** The numbers of every limit; tests and the benchmark may pass their own. */
 export interface Limits {

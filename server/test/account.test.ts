@@ -4,6 +4,7 @@ import { accessToken, loginAttempt, smsCode } from '../src/db/schema.js';
 import { newId } from '../src/lib/ids.js';
 import { sha256 } from '../src/lib/secrets.js';
 import { defaultLimits } from '../src/context.js';
+import { LoginCache } from '../src/http/auth.js';
 import { createTestServer, DEMO_PASSWORD, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -300,6 +301,8 @@ describe('registration and password reset', () => {
   it('resets the password with a type-3 code and ends the logins made with the old one', async () => {
     const phone = '13800000003';
     const oldToken = await server.login(phone);
+    // used once, so that this process has checked it before the reset ends it
+    expect((await server.call('GET', PROFILE, { token: oldToken })).status).toBe(200);
     const code = await smsCodeFor(phone, 3);
     const reset = await server.call('POST', '/api/sys/password/reset', { body: { phone, password: 'changed99', code, userType: 'company_station' } });
     expect(reset.body).toMatchObject({ success: true, message: '密码修改成功' });
@@ -358,3 +361,46 @@ describe('session', () => {
     expect((await server.call('GET', PROFILE, { token })).status).toBe(401);
   });
 });
+
+describe('checked logins kept by the process', () => {
+  const revoke = (token: string) => server.database.db.update(accessToken).set({ revokedAt: sql`now()` }).where(eq(accessToken.tokenHash, sha256(token)));
+
+  it('are believed until their time where another process may end them, and never past the token', async () => {
+    let now = Date.now();
+    const db = server.database.db;
+    const shared = new LoginCache(5_000, () => now);
+    const token = await server.login('13800000002');
+    expect((await shared.find(db, token))?.phone).toBe('13800000002');
+    await revoke(token);
+    now += 5_000 - 1;
+    expect((await shared.find(db, token))?.phone).toBe('13800000002');
+    now += 1;
+    expect(await shared.find(db, token)).toBeNull();
+
+    const own = new LoginCache(null, () => now);
+    const short = await server.login('13800000002');
+    await db.update(accessToken).set({ expiresAt: new Date(now + 60_000) }).where(eq(accessToken.tokenHash, sha256(short)));
+    expect(await own.find(db, short)).not.toBeNull();
+    // the database's clock is the real one: there the token has ended already
+    await db.update(accessToken).set({ expiresAt: sql`now() - interval '1 second'` }).where(eq(accessToken.tokenHash, sha256(short)));
+    now += 60_000 - 1;
+    expect(await own.find(db, short)).not.toBeNull();
+    now += 1;
+    expect(await own.find(db, short)).toBeNull();
+  });
+
+  it('forget one token of a user, or all of them, at once', async () => {
+    const db = server.database.db;
+    const cache = new LoginCache(null);
+    const [a, b] = [await server.login('13800000002'), await server.login('13800000002')];
+    const first = await cache.find(db, a);
+    await cache.find(db, b);
+    await Promise.all([revoke(a), revoke(b)]);
+    cache.forget(first!.userId, first!.tokenId);
+    expect(await cache.find(db, a)).toBeNull();
+    expect(await cache.find(db, b)).not.toBeNull();
+    cache.forget(first!.userId);
+    expect(await cache.find(db, b)).toBeNull();
+  });
+});
+

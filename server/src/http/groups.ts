@@ -45,7 +45,7 @@ export async function registerRouteGroups(app: App, ctx: AppContext, groups: rea
           table.push({ method, url: route.url, access: group.access, station: group.station ?? false });
         }
       });
-      if (group.access !== 'public') scope.addHook('onRequest', loginHook(ctx.db));
+      if (group.access !== 'public') scope.addHook('onRequest', loginHook(ctx.db, ctx.logins));
       if (group.access !== 'public' && group.access !== 'login') scope.addHook('preValidation', roleHook(group.access));
       // after validation: a malformed request hears about its fields first, as everywhere else
       if (group.station) scope.addHook('preHandler', stationHook);

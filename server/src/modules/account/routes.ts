@@ -45,7 +45,9 @@ export function accountOpenRoutes(app: App, ctx: AppContext): void {
 /** The session of a logged-in user. */
 export function accountRoutes(app: App, ctx: AppContext): void {
   app.get('/api/sys/logout', { schema: { response: { 200: Done } } }, async (request) => {
-    await account.logout(ctx.db, authOf(request).tokenId);
+    const auth = authOf(request);
+    await account.logout(ctx.db, auth.tokenId);
+    ctx.logins.forget(auth.userId, auth.tokenId);
     return ok(null, '退出登录成功');
   });
 

@@ -225,6 +225,7 @@ export async function resetPassword(ctx: AppContext, body: ResetPasswordBody, cl
     await tx.update(accessToken).set({ revokedAt: sql`now()` })
       .where(and(eq(accessToken.userId, user.id), isNull(accessToken.revokedAt)));
   });
+  ctx.logins.forget(user.id);
   await forgetLoginFailures(ctx.db, body.phone);
 }
 

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { Envelope, LastLocationQuery, LorryLocation, PositionReportBody } from '@velmora/contract';
 import type { AppContext } from '../../context.js';
 import { NotFound } from '../../domain/errors.js';
-import { authOf, findLogin } from '../../http/auth.js';
+import { authOf } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import type { App } from '../../http/types.js';
 import { isId } from '../../lib/ids.js';
@@ -95,7 +95,7 @@ export function positionPageRoutes(app: App, ctx: AppContext): void {
     if (!isId(dispatchId)) return missing(reply);
     const token = typeof query.token === 'string' ? query.token.trim() : undefined;
     if (token !== undefined) {
-      const auth = token !== '' && token.length <= 256 ? await findLogin(ctx.db, token) : null;
+      const auth = token !== '' && token.length <= 256 ? await ctx.logins.find(ctx.db, token) : null;
       if (!auth) return expired(reply);
       try {
         await visibleDispatch(ctx.db, auth, dispatchId);
