@@ -106,7 +106,9 @@ export async function generate(db: Db, ids: DemoIds, size: number): Promise<{ wa
   }
   const dispatchOrders = await generateDispatchOrders(db, ids, Math.max(10, Math.floor(size / 100)));
   await generateDeliveryOrders(db, ids, Math.max(10, Math.floor(size / 200)));
-  await db.execute(sql`analyze`);
+  // as the housekeeping (embedded) or autovacuum (PostgreSQL) leaves a database soon after such a
+  // load: statistics gathered and pages marked all-visible, not at a random moment mid-run
+  await db.execute(sql`vacuum (analyze)`);
   return {
     waybills: Math.max(size, haveWaybills),
     shippers: Math.max(size, haveShippers),

@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { AppContext, Limits } from './context.js';
 import { defaultLimits, loginCacheFor, nameCacheFor } from './context.js';
-import { analyzeGrownTables } from './db/statistics.js';
+import { tidyTables } from './db/statistics.js';
 import type { Db } from './db/client.js';
 import type { NameCache } from './modules/names/service.js';
 import type { Admission } from './db/pool.js';
@@ -156,10 +156,10 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
       const files = await removeUnusedFiles(ctx.db, store);
       if (files > 0) app.log.info({ files }, 'unused files removed');
       await sweepLimits(ctx.db);
-      // PostgreSQL's autovacuum keeps its statistics; the embedded database has none of its own
+      // PostgreSQL's autovacuum does this; the embedded database has none of its own
       if (!config.databaseUrl) {
-        const analyzed = await analyzeGrownTables(ctx.db);
-        if (analyzed.length > 0) app.log.info({ tables: analyzed }, 'planner statistics gathered');
+        const { vacuumed, analyzed } = await tidyTables(ctx.db);
+        if (vacuumed.length + analyzed.length > 0) app.log.info({ vacuumed, analyzed }, 'tables vacuumed and analyzed');
       }
     } catch (err) {
       app.log.error({ err }, 'housekeeping failed');
