@@ -33,7 +33,10 @@ describe('list query conventions', () => {
     ['a plain value', { waybillStatus: '3' }, '"line_waybill"."waybill_status" = $1', ['3']],
     ['all but one', { waybillStatus: '!9' }, '"line_waybill"."waybill_status" <> $1', ['9']],
     ['any of several', { waybillStatus: '11,12' }, '"line_waybill"."waybill_status" in ($1, $2)', ['11', '12']],
-    ['contains, with LIKE characters taken literally', { consigneeContactName: '*5%_\\*' }, '"line_waybill"."consignee_contact_name" ilike $1', ['%5\\%\\_\\\\%']],
+    ['contains, with LIKE characters taken literally', { consigneeContactName: '*5%_\\*' }, '"line_waybill"."consignee_contact_name" like $1', ['%5\\%\\_\\\\%']],
+    // letters with a case: folded; none (digits, Chinese): the same rows without folding every row
+    ['contains, whatever the case', { consigneeContactName: '*Li 李*' }, '"line_waybill"."consignee_contact_name" ilike $1', ['%Li 李%']],
+    ['contains, of a caseless text', { consigneeContactName: '*李春梅*' }, '"line_waybill"."consignee_contact_name" like $1', ['%李春梅%']],
     ['integers as numbers', { customizeCode: '12,13' }, '"line_waybill"."customize_code" in ($1, $2)', [12, 13]],
   ])('turns %s into a parameter', (_case, query, whereSql, params) => {
     const r = render(query);

@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, ilike, inArray, ne, sql, type SQL, type SQLWrapper } from 'drizzle-orm';
+import { and, asc, desc, eq, ilike, inArray, like, ne, sql, type SQL, type SQLWrapper } from 'drizzle-orm';
 import type { PgColumn, PgTable } from 'drizzle-orm/pg-core';
 import type { PageOf } from '@velmora/contract';
 import type { Db } from '../db/client.js';
@@ -77,6 +77,21 @@ export function escapeLike(value: string): string {
   return value.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+/** No letter of the text has a case: a name in Chinese, a phone or waybill number. */
+export function caseless(text: string): boolean {
+  return text.toLowerCase() === text.toUpperCase();
+}
+
+/**
+ * `column` contains `text`, whatever its case, with `pattern` (the text as a LIKE pattern, or
+ * its placeholder). A caseless text matches the same rows with LIKE, which does not fold every
+ * row's text first: a search among a thousand waybills took the embedded database a third of
+ * the time. A shaped statement names which of the two it holds in its key.
+ */
+export function containsText(column: SQLWrapper, pattern: unknown, text: string): SQL {
+  return (caseless(text) ? like : ilike)(column as Parameters<typeof ilike>[0], pattern as string);
+}
+
 function checkScalar(key: string, field: ListField, value: string): string {
   switch (field.kind) {
     case 'id':
@@ -114,8 +129,8 @@ function condition(key: string, field: ListField, raw: string, binder: Binder): 
   if (raw.length > 1 && raw.startsWith('*') && raw.endsWith('*')) {
     if (field.kind !== 'text') refuse(`${fieldLabel(key)}不支持模糊查询`);
     const inner = raw.slice(1, -1);
-    binder.form(`${key}*`);
-    return ilike(field.column as Parameters<typeof ilike>[0], binder.bind(`%${escapeLike(inner)}%`) as string);
+    binder.form(`${key}*${caseless(inner) ? '' : 'i'}`);
+    return containsText(field.column, binder.bind(`%${escapeLike(inner)}%`), inner);
   }
   if (raw.startsWith('!')) {
     const value = checkScalar(key, field, raw.slice(1));

@@ -1,9 +1,9 @@
-import { and, eq, ilike, inArray, isNull, notInArray, or, sql, type SQL } from 'drizzle-orm';
+import { and, eq, inArray, isNull, notInArray, or, sql, type SQL } from 'drizzle-orm';
 import type { DispatchWaybillListQuery, DispatchWaybillRow, PageOf, WaybillDispatchListQuery } from '@velmora/contract';
 import { WAYBILL_STATUS } from '@velmora/contract/codes';
 import { dispatchOrder, lineWaybill } from '../../db/schema.js';
 import { NotFound, Refusal } from '../../domain/errors.js';
-import { cappedCount, inOrderOf, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
+import { cappedCount, containsText, escapeLike, inOrderOf, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
 import type { Db } from '../../db/client.js';
 import { preparedOn } from '../../db/prepared.js';
 import { moneyText } from '../../lib/money.js';
@@ -97,14 +97,10 @@ const STOCK_SPEC: ListSpec = {
   maxPageSize: MAX_WAYBILLS,
 };
 
-function escapeLike(value: string): string {
-  return value.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
 /** 自编号 containing the text, whatever its case. */
 export function displayNumberContains(raw: string | undefined): SQL | undefined {
   const text = (raw ?? '').trim().replace(/^\*+|\*+$/g, '').trim();
-  return text === '' ? undefined : ilike(displayNumber, `%${escapeLike(text)}%`);
+  return text === '' ? undefined : containsText(displayNumber, `%${escapeLike(text)}%`, text);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { and, eq, ilike, inArray, or, sql, type SQL } from 'drizzle-orm';
+import { and, eq, inArray, or, sql, type SQL } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 import type {
   Consignee, ConsigneeAddBody, ConsigneeEditBody, PageOf, PartyListQuery, Shipper, ShipperAddBody, ShipperEditBody,
@@ -8,7 +8,7 @@ import { branch, companyStation, consignee, shipper, sysUser } from '../../db/sc
 import type { AuthUser } from '../../domain/actor.js';
 import { NotFound, Refusal } from '../../domain/errors.js';
 import {
-  inOrderOf, pageIds, pageOf, parseListShape, shapedSource, statementsByForm, type ListSpec,
+  inOrderOf, pageIds, pageOf, parseListShape, shapedSource, statementsByForm, type ListSpec, caseless, containsText, escapeLike,
 } from '../../lib/listQuery.js';
 import { newId } from '../../lib/ids.js';
 import { formatDateTime } from '../../lib/time.js';
@@ -177,10 +177,6 @@ async function checkInput<A, E>(
   return { contactName, contactMobile: body.contactMobile, branchId: body.branchId, ...kind.placeValues(place) };
 }
 
-function escapeLike(value: string): string {
-  return value.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
 /** The list's filters, sort and statements for one kind (shipper or consignee). */
 interface KindList {
   spec: ListSpec;
@@ -228,11 +224,11 @@ export async function listParties<R>(
       values[`region${i}`] = code;
     });
     conditions.push(or(
-      ilike(t.contactName, pattern), ilike(t.contactMobile, pattern), ilike(kind.columns.place, pattern),
+      ...[t.contactName, t.contactMobile, kind.columns.place].map((column) => containsText(column, pattern, keywords)),
       regions.length > 0 ? inArray(kind.columns.code, regions.map((_, i) => sql.placeholder(`region${i}`))) : undefined,
     ) as SQL);
   }
-  const source = pages(db, list, shape, { key: keywords ? `keywords(${regions.length})` : '', where: and(...conditions), values });
+  const source = pages(db, list, shape, { key: keywords ? `keywords${caseless(keywords) ? '' : 'i'}(${regions.length})` : '', where: and(...conditions), values });
   const { ids, total } = await pageIds(list, {
     ...source,
     // a search does not count: the rare matches of a keyword would mean reading every row

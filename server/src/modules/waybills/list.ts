@@ -1,10 +1,10 @@
-import { and, desc, eq, gte, ilike, or, sql, type SQL } from 'drizzle-orm';
+import { and, desc, eq, gte, or, sql, type SQL } from 'drizzle-orm';
 import type { PageOf, Waybill, WaybillListQuery } from '@velmora/contract';
 import { lineWaybill } from '../../db/schema.js';
 import { NO_STATION, type AuthUser } from '../../domain/actor.js';
 import { Refusal } from '../../domain/errors.js';
 import {
-  pageIds, pageOf, parseListShape, shapedSource, statementsByForm, type ListSpec, type ShapedFilter,
+  caseless, containsText, escapeLike, pageIds, pageOf, parseListShape, shapedSource, statementsByForm, type ListSpec, type ShapedFilter,
 } from '../../lib/listQuery.js';
 import { scopeOf, waybillRecords, type ReadContext } from './read.js';
 
@@ -35,10 +35,6 @@ const LIST_SPEC: ListSpec = {
   maxPageSize: 100,
 };
 
-function escapeLike(value: string): string {
-  return value.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
 /** The keyword as searched: trimmed, "*" around it dropped ("contains" is what it means here anyway). */
 function keywordText(raw: string | undefined): string {
   return (raw ?? '').trim().replace(/^\*+|\*+$/g, '').trim();
@@ -48,13 +44,7 @@ function keywordText(raw: string | undefined): string {
 export function keywordsMatch(raw: string | undefined): SQL | undefined {
   const text = keywordText(raw);
   if (text === '') return undefined;
-  const pattern = `%${escapeLike(text)}%`;
-  return or(
-    ilike(sql`${lineWaybill.id}::text`, pattern),
-    ilike(displayNumber, pattern),
-    ilike(lineWaybill.consigneeContactName, pattern),
-    ilike(lineWaybill.consigneeContactMobile, pattern),
-  );
+  return keywordsAt(`%${escapeLike(text)}%`, text);
 }
 
 /** Whose waybills the list holds for this user. */
@@ -90,13 +80,11 @@ const pages = shapedSource('waybill_list', lineWaybill, lineWaybill.id);
 const newestEdges = statementsByForm<{ execute(values: Record<string, unknown>): Promise<Array<{ at: Date }>> }>('waybill_list_edge');
 const KEYWORD = sql.placeholder('keyword');
 
-/** keywordsMatch with the pattern as the placeholder `keyword`. */
-const keywordsAt = or(
-  ilike(sql`${lineWaybill.id}::text`, KEYWORD as unknown as string),
-  ilike(displayNumber, KEYWORD as unknown as string),
-  ilike(lineWaybill.consigneeContactName, KEYWORD as unknown as string),
-  ilike(lineWaybill.consigneeContactMobile, KEYWORD as unknown as string),
-) as SQL;
+/** The four columns a keyword is looked for in, with `pattern` (a LIKE pattern or its placeholder) made of `text`. */
+function keywordsAt(pattern: unknown, text: string): SQL {
+  return or(...[sql`${lineWaybill.id}::text`, displayNumber, lineWaybill.consigneeContactName, lineWaybill.consigneeContactMobile]
+    .map((column) => containsText(column, pattern, text))) as SQL;
+}
 
 export async function listWaybills(read: ReadContext, auth: AuthUser, query: WaybillListQuery): Promise<WaybillListAnswer> {
   const { db, zone } = read;
@@ -105,9 +93,9 @@ export async function listWaybills(read: ReadContext, auth: AuthUser, query: Way
   const scope = listScope(auth);
   const partly = query.companyPackageReceiveStatus?.trim() === RECEIVE_PARTLY;
   const own = (newest: boolean): ShapedFilter => ({
-    key: `${scope.key}${partly ? '+partly' : ''}${newest ? '+newest' : ''}${text ? '+keyword' : ''}`,
+    key: `${scope.key}${partly ? '+partly' : ''}${newest ? '+newest' : ''}${text ? `+keyword${caseless(text) ? '' : 'i'}` : ''}`,
     where: and(scope.where, partly ? PARTLY_COLLECTED : undefined,
-      newest ? gte(lineWaybill.createTime, sql.placeholder('newest')) : undefined, text ? keywordsAt : undefined),
+      newest ? gte(lineWaybill.createTime, sql.placeholder('newest')) : undefined, text ? keywordsAt(KEYWORD, text) : undefined),
     values: { scope: scope.value, ...(text ? { keyword: `%${escapeLike(text)}%` } : {}) },
   });
   // A keyword too short for the trigram indexes would read every waybill of the list to find
