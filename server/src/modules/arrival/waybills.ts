@@ -1,16 +1,16 @@
-import { and, asc, eq, inArray, notInArray, type SQL } from 'drizzle-orm';
+import { and, asc, eq, ilike, inArray, sql, type SQL } from 'drizzle-orm';
 import type { ArrivalWaybillListQuery, OptionEntry, PageOf, Waybill } from '@velmora/contract';
 import { WAYBILL_STATUS } from '@velmora/contract/codes';
 import { lineWaybill, transitCompany } from '../../db/schema.js';
 import type { AuthUser } from '../../domain/actor.js';
 import { Refusal } from '../../domain/errors.js';
-import { cappedCount, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
+import { escapeLike, pageIds, pageOf, parseListShape, shapedSource, type ListSpec, type ShapedFilter } from '../../lib/listQuery.js';
 import type { DispatchContext } from '../dispatch/read.js';
 import { MAX_WAYBILLS } from '../dispatch/validate.js';
-import { displayNumberContains } from '../dispatch/waybills.js';
+import { displayNumber } from '../waybills/list.js';
 import { networkOf } from '../stations/service.js';
 import { waybillRecords } from '../waybills/read.js';
-import { boundFor, type ArrivalScope } from './service.js';
+import type { ArrivalScope } from './service.js';
 
 // 我的运单 of the arrival side and its inventory: the waybills bound for the station (for a
 // trunk company, of its network) from the moment their lorry leaves. One still loading at the
@@ -42,25 +42,53 @@ export function chosenIds(text: string | undefined): string[] {
   return ids;
 }
 
+/** The 自编号 text searched for: trimmed, "*" around it dropped, as the stock lists read it. */
+function displayNumberText(raw: string | undefined): string {
+  return (raw ?? '').trim().replace(/^\*+|\*+$/g, '').trim();
+}
+
+const waybillPages = shapedSource('arrival_waybill_list', lineWaybill, lineWaybill.id);
+const SCOPE = sql.placeholder('scope');
+const CHOSEN = sql.placeholder('chosen');
+const CUSTOMIZE_NO = sql.placeholder('customizeNo');
+
+/**
+ * The filters the arrival side's waybill lists add to the list's own: who the waybills are for
+ * (`scope`), the ids the screen holds already and a 自编号 text, as placeholders.
+ */
+export function arrivalFilter(scope: { key: string; where: SQL; value: string }, statuses: SQL, chosen: string[], customizeNo: string | undefined): ShapedFilter {
+  const text = displayNumberText(customizeNo);
+  return {
+    key: `${scope.key}${chosen.length > 0 ? '+chosen' : ''}${text ? '+no' : ''}`,
+    where: and(
+      scope.where,
+      statuses,
+      // one statement whatever the number of ids: the array is one parameter
+      chosen.length > 0 ? sql`${lineWaybill.id} <> all(${CHOSEN}::bigint[])` : undefined,
+      text ? ilike(displayNumber, CUSTOMIZE_NO as unknown as string) : undefined,
+    ),
+    values: { scope: scope.value, ...(chosen.length > 0 ? { chosen } : {}), ...(text ? { customizeNo: `%${escapeLike(text)}%` } : {}) },
+  };
+}
+
+const ARRIVAL_STATUSES = inArray(lineWaybill.waybillStatus, ARRIVAL_SIDE);
+
+function arrivalScope(scope: ArrivalScope): { key: string; where: SQL; value: string } {
+  return scope.station !== undefined
+    ? { key: 'station', where: eq(lineWaybill.toCompanyStationId, SCOPE), value: scope.station }
+    : { key: 'company', where: eq(lineWaybill.trunkCompanyId, SCOPE), value: scope.company };
+}
+
 export async function arrivalList(read: DispatchContext, scope: ArrivalScope, query: ArrivalWaybillListQuery): Promise<PageOf<Waybill>> {
   const { db, zone } = read;
   // up to a thousand ids: no filter of the list's kind, read here
   const { waybillIds, ...filters } = query;
   const chosen = chosenIds(waybillIds);
-  const list = parseListQuery(filters, ARRIVAL_SPEC, zone);
-  const customizeNo = displayNumberContains(list.extra.customizeNo);
-  const where = and(
-    boundFor(scope),
-    inArray(lineWaybill.waybillStatus, ARRIVAL_SIDE),
-    chosen.length > 0 ? notInArray(lineWaybill.id, chosen) : undefined,
-    list.where,
-    customizeNo,
-  ) as SQL;
-  const { ids, total } = await pageIds(list, {
-    ids: async (limit, offset) => (await db.select({ id: lineWaybill.id }).from(lineWaybill).where(where)
-      .orderBy(...list.orderBy).limit(limit).offset(offset)).map((r) => r.id),
-    count: customizeNo ? undefined : (upTo) => cappedCount(db, lineWaybill, where, upTo),
-  });
+  const { list, shape } = parseListShape(filters, ARRIVAL_SPEC, zone);
+  const own = arrivalFilter(arrivalScope(scope), ARRIVAL_STATUSES, chosen, list.extra.customizeNo);
+  const source = waybillPages(db, list, shape, own);
+  // a 自编号 search finds rare matches among every row: never counted
+  const { ids, total } = await pageIds(list, { ...source, count: own.values.customizeNo !== undefined ? undefined : source.count });
   const records = await waybillRecords(read, { station: scope.station ?? null, company: scope.company ?? null }, ids);
   return pageOf(records, total, list);
 }

@@ -1,15 +1,14 @@
-import { and, eq, notInArray, sql, type SQL } from 'drizzle-orm';
+import { and, eq, sql, type SQL } from 'drizzle-orm';
 import type { ArrivalWaybillListQuery, DeliveryOrder, DeliveryOrderListQuery, DeliveryWaybillListQuery, PageOf, Waybill } from '@velmora/contract';
 import { WAYBILL_STATUS } from '@velmora/contract/codes';
 import type { Db } from '../../db/client.js';
 import { preparedOn } from '../../db/prepared.js';
 import { companyStation, deliveryOrder, deliveryOrderWaybill, lineDriver, lineLorry, lineWaybill } from '../../db/schema.js';
 import { NotFound, Refusal } from '../../domain/errors.js';
-import { cappedCount, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
+import { pageIds, pageOf, parseListShape, shapedSource, statementsByForm, type ListSpec, type ShapedFilter } from '../../lib/listQuery.js';
 import { formatDateTime } from '../../lib/time.js';
 import type { ArrivalScope } from '../arrival/service.js';
-import { ARRIVAL_SPEC, chosenIds } from '../arrival/waybills.js';
-import { displayNumberContains } from '../dispatch/waybills.js';
+import { ARRIVAL_SPEC, arrivalFilter, chosenIds } from '../arrival/waybills.js';
 import type { NameCache } from '../names/service.js';
 import { waybillRecords, type WaybillScope } from '../waybills/read.js';
 import { MAX_DELIVERY_WAYBILLS } from './validate.js';
@@ -104,16 +103,17 @@ export const DELIVERY_LIST_SPEC: ListSpec = {
   tieBreaker: deliveryOrder.id,
 };
 
+const orderPages = shapedSource('delivery_order_list', deliveryOrder, deliveryOrder.id);
+const SCOPE = sql.placeholder('scope');
+
 /** 送货管理 and 选择车次: the station's orders, or the network's for a trunk company. */
 export async function listDeliveryOrders(read: DeliveryContext, scope: ArrivalScope, query: DeliveryOrderListQuery): Promise<PageOf<DeliveryOrder>> {
   const { db, zone } = read;
-  const list = parseListQuery(query, DELIVERY_LIST_SPEC, zone);
-  const where = and(ordersOf(scope), list.where) as SQL;
-  const { ids, total } = await pageIds(list, {
-    ids: async (limit, offset) => (await db.select({ id: deliveryOrder.id }).from(deliveryOrder).where(where)
-      .orderBy(...list.orderBy).limit(limit).offset(offset)).map((r) => r.id),
-    count: (upTo) => cappedCount(db, deliveryOrder, where, upTo),
-  });
+  const { list, shape } = parseListShape(query, DELIVERY_LIST_SPEC, zone);
+  const own: ShapedFilter = scope.station !== undefined
+    ? { key: 'station', where: eq(deliveryOrder.companyStationId, SCOPE), values: { scope: scope.station } }
+    : { key: 'company', where: eq(deliveryOrder.trunkCompanyId, SCOPE), values: { scope: scope.company } };
+  const { ids, total } = await pageIds(list, orderPages(db, list, shape, own));
   return pageOf(await deliveryRecords(read, scope, ids), total, list);
 }
 
@@ -125,20 +125,33 @@ const BY_ORDER_SPEC: ListSpec = {
   maxPageSize: MAX_DELIVERY_WAYBILLS,
 };
 
+const idsOfOrder = statementsByForm<{ execute(values: Record<string, unknown>): Promise<Array<{ order: string; id: string | null }>> }>('delivery_waybill_ids');
+
 /**
  * Every waybill of one order in one page, whatever page was asked for: the edit screen reads
  * them once and sends the list back, so a shorter page would take the rest off the order.
  */
 export async function waybillsOfDelivery(read: DeliveryContext, scope: ArrivalScope, query: DeliveryWaybillListQuery): Promise<PageOf<Waybill>> {
   const { db, zone } = read;
-  const list = parseListQuery(query, BY_ORDER_SPEC, zone);
-  const [order] = await db.select({ id: deliveryOrder.id }).from(deliveryOrder)
-    .where(and(eq(deliveryOrder.id, query.deliveryOrderId), ordersOf(scope))).limit(1);
-  if (!order) throw new NotFound(DELIVERY_NOT_FOUND);
-  const ids = (await db.select({ id: lineWaybill.id }).from(deliveryOrderWaybill)
-    .innerJoin(lineWaybill, eq(lineWaybill.id, deliveryOrderWaybill.waybillId))
-    .where(eq(deliveryOrderWaybill.deliveryOrderId, order.id))
-    .orderBy(...list.orderBy).limit(MAX_DELIVERY_WAYBILLS)).map((r) => r.id);
+  const { list, shape } = parseListShape(query, BY_ORDER_SPEC, zone);
+  const station = scope.station !== undefined;
+  // the order within the scope and its waybills in one statement: the order's row comes back
+  // (with no waybill) even when it holds none, and no row means no such order here
+  const statement = idsOfOrder(db, `${station ? 'station' : 'company'}|${shape.key}`, (name) => db
+    .select({ order: deliveryOrder.id, id: lineWaybill.id })
+    .from(deliveryOrder)
+    .leftJoin(deliveryOrderWaybill, eq(deliveryOrderWaybill.deliveryOrderId, deliveryOrder.id))
+    .leftJoin(lineWaybill, eq(lineWaybill.id, deliveryOrderWaybill.waybillId))
+    .where(and(
+      eq(deliveryOrder.id, sql.placeholder('order')),
+      station ? eq(deliveryOrder.companyStationId, SCOPE) : eq(deliveryOrder.trunkCompanyId, SCOPE),
+    ))
+    .orderBy(...list.orderBy)
+    .limit(MAX_DELIVERY_WAYBILLS)
+    .prepare(name));
+  const rows = await statement.execute({ order: query.deliveryOrderId, scope: scope.station ?? scope.company });
+  if (rows.length === 0) throw new NotFound(DELIVERY_NOT_FOUND);
+  const ids = rows.flatMap((r) => (r.id === null ? [] : [r.id]));
   const whole = { pageNo: 1, pageSize: MAX_DELIVERY_WAYBILLS };
   return pageOf(await waybillRecords(read, waybillScopeOf(scope), ids), ids.length, whole);
 }
@@ -147,14 +160,24 @@ export async function waybillsOfDelivery(read: DeliveryContext, scope: ArrivalSc
  * The station that delivers: a station user's own, a trunk-company user's choice among the
  * stations of the network (the choice is required: the form picks one before it lists).
  */
+const stationOf = preparedOn((db) => db.select({ id: companyStation.id, company: companyStation.trunkCompanyId }).from(companyStation)
+  .where(eq(companyStation.id, sql.placeholder('station'))).limit(1).prepare('delivering_station'));
+const stationOfCompany = preparedOn((db) => db.select({ id: companyStation.id, company: companyStation.trunkCompanyId }).from(companyStation)
+  .where(and(eq(companyStation.id, sql.placeholder('station')), eq(companyStation.trunkCompanyId, SCOPE))).limit(1)
+  .prepare('delivering_station_of_company'));
+
 export async function deliveringStation(db: Db, scope: ArrivalScope, chosen: string | null | undefined): Promise<{ id: string; company: string }> {
   const wanted = scope.station ?? chosen;
   if (!wanted) throw new Refusal(CHOOSE_STATION);
-  const [station] = await db.select({ id: companyStation.id, company: companyStation.trunkCompanyId }).from(companyStation)
-    .where(and(eq(companyStation.id, wanted), scope.company !== undefined ? eq(companyStation.trunkCompanyId, scope.company) : undefined)).limit(1);
+  const [station] = scope.company !== undefined
+    ? await stationOfCompany(db).execute({ station: wanted, scope: scope.company })
+    : await stationOf(db).execute({ station: wanted });
   if (!station) throw new NotFound('站点不存在');
   return station;
 }
+
+const stockPages = shapedSource('delivery_stock_list', lineWaybill, lineWaybill.id);
+const IN_STOCK = eq(lineWaybill.waybillStatus, WAYBILL_STATUS.ARRIVED);
 
 /**
  * 库存运单 of a delivery order: the station's arrived waybills ("3"), newest first, without
@@ -163,21 +186,12 @@ export async function deliveringStation(db: Db, scope: ArrivalScope, chosen: str
 export async function stockForDelivery(read: DeliveryContext, scope: ArrivalScope, query: ArrivalWaybillListQuery): Promise<PageOf<Waybill>> {
   const { db, zone } = read;
   const { waybillIds, ...filters } = query;
-  const list = parseListQuery(filters, ARRIVAL_SPEC, zone);
+  const { list, shape } = parseListShape(filters, ARRIVAL_SPEC, zone);
   const chosen = chosenIds(waybillIds);
   // a station user's list is the own station's; another station named finds nothing
   const station = (await deliveringStation(db, scope, query.toCompanyStationId)).id;
-  const where = and(
-    eq(lineWaybill.toCompanyStationId, station),
-    eq(lineWaybill.waybillStatus, WAYBILL_STATUS.ARRIVED),
-    chosen.length > 0 ? notInArray(lineWaybill.id, chosen) : undefined,
-    list.where,
-    displayNumberContains(list.extra.customizeNo),
-  ) as SQL;
-  const { ids, total } = await pageIds(list, {
-    ids: async (limit, offset) => (await db.select({ id: lineWaybill.id }).from(lineWaybill).where(where)
-      .orderBy(...list.orderBy).limit(limit).offset(offset)).map((r) => r.id),
-    count: list.extra.customizeNo ? undefined : (upTo) => cappedCount(db, lineWaybill, where, upTo),
-  });
+  const own = arrivalFilter({ key: 'station', where: eq(lineWaybill.toCompanyStationId, SCOPE), value: station }, IN_STOCK, chosen, list.extra.customizeNo);
+  const source = stockPages(db, list, shape, own);
+  const { ids, total } = await pageIds(list, { ...source, count: list.extra.customizeNo ? undefined : source.count });
   return pageOf(await waybillRecords(read, waybillScopeOf(scope), ids), total, list);
 }
