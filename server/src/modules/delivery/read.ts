@@ -188,8 +188,9 @@ export async function stockForDelivery(read: DeliveryContext, scope: ArrivalScop
   const { waybillIds, ...filters } = query;
   const { list, shape } = parseListShape(filters, ARRIVAL_SPEC, zone);
   const chosen = chosenIds(waybillIds);
-  // a station user's list is the own station's; another station named finds nothing
-  const station = (await deliveringStation(db, scope, query.toCompanyStationId)).id;
+  // a station user's list is the own station's (which its account references, so no look-up);
+  // another station named finds nothing
+  const station = scope.station ?? (await deliveringStation(db, scope, query.toCompanyStationId)).id;
   const own = arrivalFilter({ key: 'station', where: eq(lineWaybill.toCompanyStationId, SCOPE), value: station }, IN_STOCK, chosen, list.extra.customizeNo);
   const source = stockPages(db, list, shape, own);
   const { ids, total } = await pageIds(list, { ...source, count: list.extra.customizeNo ? undefined : source.count });
