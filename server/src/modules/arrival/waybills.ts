@@ -1,12 +1,13 @@
-import { and, asc, eq, ilike, inArray, sql, type SQL } from 'drizzle-orm';
+import { and, asc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import type { ArrivalWaybillListQuery, OptionEntry, PageOf, Waybill } from '@velmora/contract';
 import { WAYBILL_STATUS } from '@velmora/contract/codes';
 import { lineWaybill, transitCompany } from '../../db/schema.js';
 import type { AuthUser } from '../../domain/actor.js';
 import { Refusal } from '../../domain/errors.js';
-import { escapeLike, pageIds, pageOf, parseListShape, shapedSource, type ListSpec, type ShapedFilter } from '../../lib/listQuery.js';
+import { caseless, containsText, escapeLike, pageIds, pageOf, parseListShape, shapedSource, type ListSpec, type ShapedFilter } from '../../lib/listQuery.js';
 import type { DispatchContext } from '../dispatch/read.js';
 import { MAX_WAYBILLS } from '../dispatch/validate.js';
+import { displayNumberText } from '../dispatch/waybills.js';
 import { displayNumber } from '../waybills/list.js';
 import { networkOf } from '../stations/service.js';
 import { waybillRecords } from '../waybills/read.js';
@@ -42,11 +43,6 @@ export function chosenIds(text: string | undefined): string[] {
   return ids;
 }
 
-/** The 自编号 text searched for: trimmed, "*" around it dropped, as the stock lists read it. */
-function displayNumberText(raw: string | undefined): string {
-  return (raw ?? '').trim().replace(/^\*+|\*+$/g, '').trim();
-}
-
 const waybillPages = shapedSource('arrival_waybill_list', lineWaybill, lineWaybill.id);
 const SCOPE = sql.placeholder('scope');
 const CHOSEN = sql.placeholder('chosen');
@@ -59,13 +55,13 @@ const CUSTOMIZE_NO = sql.placeholder('customizeNo');
 export function arrivalFilter(scope: { key: string; where: SQL; value: string }, statuses: SQL, chosen: string[], customizeNo: string | undefined): ShapedFilter {
   const text = displayNumberText(customizeNo);
   return {
-    key: `${scope.key}${chosen.length > 0 ? '+chosen' : ''}${text ? '+no' : ''}`,
+    key: `${scope.key}${chosen.length > 0 ? '+chosen' : ''}${text ? (caseless(text) ? '+no' : '+noi') : ''}`,
     where: and(
       scope.where,
       statuses,
       // one statement whatever the number of ids: the array is one parameter
       chosen.length > 0 ? sql`${lineWaybill.id} <> all(${CHOSEN}::bigint[])` : undefined,
-      text ? ilike(displayNumber, CUSTOMIZE_NO as unknown as string) : undefined,
+      text ? containsText(displayNumber, CUSTOMIZE_NO, text) : undefined,
     ),
     values: { scope: scope.value, ...(chosen.length > 0 ? { chosen } : {}), ...(text ? { customizeNo: `%${escapeLike(text)}%` } : {}) },
   };

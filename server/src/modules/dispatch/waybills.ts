@@ -97,9 +97,14 @@ const STOCK_SPEC: ListSpec = {
   maxPageSize: MAX_WAYBILLS,
 };
 
+/** The 自编号 text searched for: trimmed, "*" around it dropped. */
+export function displayNumberText(raw: string | undefined): string {
+  return (raw ?? '').trim().replace(/^\*+|\*+$/g, '').trim();
+}
+
 /** 自编号 containing the text, whatever its case. */
 export function displayNumberContains(raw: string | undefined): SQL | undefined {
-  const text = (raw ?? '').trim().replace(/^\*+|\*+$/g, '').trim();
+  const text = displayNumberText(raw);
   return text === '' ? undefined : containsText(displayNumber, `%${escapeLike(text)}%`, text);
 }
 
