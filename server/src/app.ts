@@ -73,6 +73,11 @@ export interface AppDeps {
   admission?: Admission;
   /** Settles once the database is migrated, when the app is built while that happens. */
   databaseReady?: Promise<unknown>;
+  /**
+   * Whether this process runs the timed jobs (housekeeping, the demo simulator); of several
+   * worker processes on one port only one does, so a round is not done twice. Default true.
+   */
+  timedJobs?: boolean;
 }
 
 /** A connection silent in both directions this long is closed. */
@@ -149,7 +154,8 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
   await registerRouteGroups(app, ctx, ROUTE_GROUPS);
   // 5. last: the built app and the not-found answers
   await registerWeb(app, ctx);
-  // 6. housekeeping, at start and every hour, in every process (each step is safe to repeat)
+  // 6. housekeeping, at start and every hour, in one worker of a port (each step is safe to
+  // repeat: separate servers sharing a PostgreSQL each run it)
   const store = fileStore(config.fileStore, config.dataDir);
   const tidy = async () => {
     try {
@@ -169,6 +175,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
   let running: Promise<void> = Promise.resolve();
   let stopSimulator: () => Promise<void> = async () => undefined;
   app.addHook('onReady', async () => {
+    if (deps.timedJobs === false) return;
     // not before the database is migrated, when the server compiles its routes meanwhile
     running = Promise.resolve(deps.databaseReady).then(tidy, () => undefined);
     timer = setInterval(() => {

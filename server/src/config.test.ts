@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config.js';
 
@@ -40,5 +41,33 @@ describe('POSITION_SIMULATOR', () => {
 
   it('refuses anything else, naming the setting', () => {
     expect(() => loadConfig({ POSITION_SIMULATOR: 'yes' })).toThrow(/^POSITION_SIMULATOR must be on or off/);
+  });
+});
+
+describe('WORKERS', () => {
+  const pg = 'postgres://db/velmora';
+  const cores = availableParallelism();
+
+  it.each([
+    [{}, 1],
+    [{ WORKERS: '1' }, 1],
+    [{ DATABASE_URL: pg }, Math.min(4, cores)],
+    [{ DATABASE_URL: pg, WORKERS: '' }, Math.min(4, cores)],
+    [{ DATABASE_URL: pg, WORKERS: '1' }, 1],
+    // more processes than cores is the operator's choice (a machine shared with PostgreSQL, a quota)
+    [{ DATABASE_URL: pg, WORKERS: '32' }, 32],
+  ])('reads %j as %i', (env, expected) => {
+    expect(loadConfig(env).workers).toBe(expected);
+  });
+
+  it.each([
+    [{ WORKERS: '2' }, /^WORKERS must be 1 with the embedded database.*DATABASE_URL/],
+    [{ WORKERS: '0', DATABASE_URL: pg }, /^WORKERS must be between 1 and 32/],
+    [{ WORKERS: '33', DATABASE_URL: pg }, /^WORKERS must be between 1 and 32/],
+    [{ WORKERS: 'auto', DATABASE_URL: pg }, /^WORKERS must be a whole number/],
+    [{ WORKERS: '-2', DATABASE_URL: pg }, /^WORKERS must be a whole number/],
+  ])('refuses %j, naming the setting', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
   });
 });

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { repoRoot } from './paths.js';
 
@@ -42,6 +43,8 @@ export interface Config {
   workDir: string;
   /** Origins besides the phone shells' whose pages may call the API (lower case, no slash). */
   allowedOrigins: string[];
+  /** Server processes sharing the port (node:cluster); always 1 on the embedded database. */
+  workers: number;
 }
 
 export class ConfigError extends Error {}
@@ -109,6 +112,22 @@ function fileStore(raw: string | undefined, databaseUrl: string | undefined): Co
   return raw;
 }
 
+/** Past this the processes' pools (10 connections each) would crowd a PostgreSQL out. */
+const MAX_WORKERS = 32;
+
+/**
+ * WORKERS: on PostgreSQL a few processes by default, since one JavaScript thread, not the
+ * database, is what a single process is bound by; the embedded database lives inside one.
+ */
+function workers(raw: string | undefined, databaseUrl: string | undefined): number {
+  const fallback = databaseUrl ? Math.min(4, availableParallelism()) : 1;
+  const value = integer('WORKERS', raw, fallback, 1, MAX_WORKERS);
+  if (value > 1 && !databaseUrl) {
+    throw new ConfigError(`WORKERS must be 1 with the embedded database, which lives in one process (got ${value}); set DATABASE_URL to run several`);
+  }
+  return value;
+}
+
 function validTimeZone(zone: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
@@ -157,5 +176,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     positionSimulator: onOff('POSITION_SIMULATOR', text(env.POSITION_SIMULATOR)),
     workDir,
     allowedOrigins: allowedOrigins(text(env.ALLOWED_ORIGINS)),
+    workers: workers(text(env.WORKERS), databaseUrl),
   };
 }
