@@ -64,7 +64,9 @@ export function superviseWorkers(config: Config, entry: string): void {
   const slots: Slot[] = Array.from({ length: config.workers }, (_, index) => ({
     index, worker: undefined, readyAt: undefined, quickDeaths: 0, restart: undefined,
   }));
-  // with PORT=0 the first worker picks the port; a replacement must take the same one
+  // The port as the workers listen on it, for the banner. A replacement listens on what the
+  // others did, PORT=0 included: the primary holds the socket under that address, and naming
+  // the port it picked would ask for a second socket on it (EADDRINUSE).
   let port: number | undefined;
   let announced = false;
   let stopping = false;
@@ -73,7 +75,7 @@ export function superviseWorkers(config: Config, entry: string): void {
   const fork = (slot: Slot) => {
     slot.restart = undefined;
     slot.readyAt = undefined;
-    const worker = cluster.fork({ [SLOT_ENV]: String(slot.index), ...(port === undefined ? {} : { PORT: String(port) }) });
+    const worker = cluster.fork({ [SLOT_ENV]: String(slot.index) });
     slot.worker = worker;
     worker.on('message', (message: unknown) => {
       if (!isReady(message)) return;
