@@ -44,6 +44,7 @@ const { values: flags } = parseArgs({
     quick: { type: 'boolean', default: false },
     full: { type: 'boolean', default: false },
     out: { type: 'string' },
+    workers: { type: 'string' },
   },
 });
 
@@ -64,6 +65,8 @@ const sqlBudget: Budget = { ...budget, seconds: Math.max(1, Math.ceil(seconds / 
 const routeFilter = flags.routes?.split(',').map((s) => s.trim().toLowerCase());
 const routes = ROUTES.filter((r) => !routeFilter || routeFilter.some((f) => r.name.toLowerCase().includes(f)));
 const pgUrl = process.env.BENCH_DATABASE_URL;
+// server processes on PostgreSQL; unset, the server's own default (WORKERS)
+const pgWorkers = flags.workers === undefined ? undefined : numbers(flags.workers, 'workers', 1, 32)[0];
 const databases = (flags.databases ?? (pgUrl ? 'pglite,pg' : 'pglite')).split(',').map((s) => s.trim());
 if (databases.some((d) => d !== 'pglite' && d !== 'pg')) throw new Error('--databases: pglite, pg or both');
 if (databases.includes('pg') && !pgUrl) throw new Error('--databases pg needs BENCH_DATABASE_URL');
@@ -79,6 +82,8 @@ const say = (line: string) => process.stderr.write(`${line}\n`);
 
 interface Child {
   origin: string;
+  /** The text after the address on the line that told it (the server's worker count). */
+  rest: string;
   stop(): Promise<void>;
 }
 
@@ -113,6 +118,7 @@ function startChild(command: string, args: string[], options: { cwd: string; env
         clearTimeout(timer);
         resolve({
           origin: match[1],
+          rest: match[2] ?? '',
           stop: () => new Promise((done) => {
             child.once('exit', () => done());
             child.kill('SIGTERM');
@@ -135,7 +141,7 @@ function startServer(env: Record<string, string>): Promise<Child> {
   return startChild(process.execPath, [...profiling, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...clean, HOST: '127.0.0.1', PORT: '0', ...env },
-  }, /listening on (http:\/\/127\.0\.0\.1:\d+)/);
+  }, /listening on (http:\/\/127\.0\.0\.1:\d+)(.*)/);
 }
 
 const HELLO = `require('node:http').createServer((q, s) => { s.setHeader('content-type', 'text/plain'); s.end('hello'); })
@@ -203,7 +209,7 @@ interface SizeResult {
   rows: Row[];
 }
 
-async function benchDatabase(kind: 'pglite' | 'pg', hello: Map<number, Figure>): Promise<{ version: string; results: SizeResult[] }> {
+async function benchDatabase(kind: 'pglite' | 'pg', hello: Map<number, Figure>): Promise<{ version: string; processes: number; results: SizeResult[] }> {
   const workDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-bench-'));
   let pgDatabase: string | undefined;
   let pgAdmin: pg.Client | undefined;
@@ -222,6 +228,7 @@ async function benchDatabase(kind: 'pglite' | 'pg', hello: Map<number, Figure>):
     : pgliteDriver(await PGlite.create(path.join(workDir, 'db'), pgliteOptions())));
   const results: SizeResult[] = [];
   let version = '';
+  let processes = 1;
   try {
     const kindSizes = kind === 'pg' && flags.full ? [...new Set([...sizes, 1_000_000])] : sizes.filter((s) => kind === 'pg' || s <= 1_000_000);
     for (const size of kindSizes) {
@@ -276,8 +283,9 @@ async function benchDatabase(kind: 'pglite' | 'pg', hello: Map<number, Figure>):
       const server = await startServer({
         DATA_DIR: workDir,
         WEB_DIR: path.join(workDir, 'no-web'),
-        ...(kind === 'pg' ? { DATABASE_URL: url as string } : {}),
+        ...(kind === 'pg' ? { DATABASE_URL: url as string, ...(pgWorkers ? { WORKERS: String(pgWorkers) } : {}) } : {}),
       });
+      processes = Number(/\((\d+) worker processes\)/.exec(server.rest)?.[1] ?? 1);
       const figures: Row[] = [];
       try {
         const token = await login(server.origin);
@@ -302,7 +310,7 @@ async function benchDatabase(kind: 'pglite' | 'pg', hello: Map<number, Figure>):
     }
     await rm(workDir, { recursive: true, force: true });
   }
-  return { version, results };
+  return { version, processes, results };
 }
 
 /**
@@ -407,8 +415,9 @@ async function main(): Promise<void> {
 
   const kinds = databases as Array<'pglite' | 'pg'>;
   for (const kind of kinds) {
-    const { version, results } = await benchDatabase(kind, hello);
-    report.push(`## ${kind === 'pglite' ? 'Embedded database (PGlite)' : 'PostgreSQL'}`, '', `${version}`, '');
+    const { version, processes, results } = await benchDatabase(kind, hello);
+    report.push(`## ${kind === 'pglite' ? 'Embedded database (PGlite)' : 'PostgreSQL'}`, '', `${version}`, '',
+      `Server processes: ${processes}${processes > 1 ? ' (WORKERS)' : ''}; the driver's replay: one process, a pool of 10.`, '');
     for (const r of results) {
       report.push(`### ${r.size.toLocaleString('en-US')} waybills and ${r.generated.shippers.toLocaleString('en-US')} shippers of one station`, '',
         `Data generated in ${r.generated.seconds.toFixed(1)} s.`, '', ...table(r.rows, hello), '');
