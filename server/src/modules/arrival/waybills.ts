@@ -4,11 +4,10 @@ import { WAYBILL_STATUS } from '@velmora/contract/codes';
 import { lineWaybill, transitCompany } from '../../db/schema.js';
 import type { AuthUser } from '../../domain/actor.js';
 import { Refusal } from '../../domain/errors.js';
-import { caseless, containsText, escapeLike, pageIds, pageOf, parseListShape, shapedSource, type ListSpec, type ShapedFilter } from '../../lib/listQuery.js';
+import { pageIds, pageOf, parseListShape, shapedSource, type ListSpec, type ShapedFilter } from '../../lib/listQuery.js';
 import type { DispatchContext } from '../dispatch/read.js';
 import { MAX_WAYBILLS } from '../dispatch/validate.js';
-import { displayNumberText } from '../dispatch/waybills.js';
-import { displayNumber } from '../waybills/list.js';
+import { pickerFilter } from '../dispatch/waybills.js';
 import { networkOf } from '../stations/service.js';
 import { waybillRecords } from '../waybills/read.js';
 import type { ArrivalScope } from './service.js';
@@ -45,26 +44,13 @@ export function chosenIds(text: string | undefined): string[] {
 
 const waybillPages = shapedSource('arrival_waybill_list', lineWaybill, lineWaybill.id);
 const SCOPE = sql.placeholder('scope');
-const CHOSEN = sql.placeholder('chosen');
-const CUSTOMIZE_NO = sql.placeholder('customizeNo');
 
 /**
  * The filters the arrival side's waybill lists add to the list's own: who the waybills are for
- * (`scope`), the ids the screen holds already and a 自编号 text, as placeholders.
+ * (`scope`) in which states, the ids the screen holds already and a 自编号 text.
  */
 export function arrivalFilter(scope: { key: string; where: SQL; value: string }, statuses: SQL, chosen: string[], customizeNo: string | undefined): ShapedFilter {
-  const text = displayNumberText(customizeNo);
-  return {
-    key: `${scope.key}${chosen.length > 0 ? '+chosen' : ''}${text ? (caseless(text) ? '+no' : '+noi') : ''}`,
-    where: and(
-      scope.where,
-      statuses,
-      // one statement whatever the number of ids: the array is one parameter
-      chosen.length > 0 ? sql`${lineWaybill.id} <> all(${CHOSEN}::bigint[])` : undefined,
-      text ? containsText(displayNumber, CUSTOMIZE_NO, text) : undefined,
-    ),
-    values: { scope: scope.value, ...(chosen.length > 0 ? { chosen } : {}), ...(text ? { customizeNo: `%${escapeLike(text)}%` } : {}) },
-  };
+  return pickerFilter({ key: scope.key, where: and(scope.where, statuses), values: { scope: scope.value } }, chosen, customizeNo);
 }
 
 const ARRIVAL_STATUSES = inArray(lineWaybill.waybillStatus, ARRIVAL_SIDE);

@@ -1,9 +1,11 @@
-import { and, eq, inArray, isNull, notInArray, or, sql, type SQL } from 'drizzle-orm';
+import { and, eq, inArray, isNull, or, sql } from 'drizzle-orm';
 import type { DispatchWaybillListQuery, DispatchWaybillRow, PageOf, WaybillDispatchListQuery } from '@velmora/contract';
 import { WAYBILL_STATUS } from '@velmora/contract/codes';
 import { dispatchOrder, lineWaybill } from '../../db/schema.js';
 import { NotFound, Refusal } from '../../domain/errors.js';
-import { cappedCount, containsText, escapeLike, inOrderOf, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
+import {
+  caseless, containsText, escapeLike, inOrderOf, pageIds, pageOf, parseListShape, shapedSource, statementsByForm, type ListSpec, type ShapedFilter,
+} from '../../lib/listQuery.js';
 import type { Db } from '../../db/client.js';
 import { preparedOn } from '../../db/prepared.js';
 import { moneyText } from '../../lib/money.js';
@@ -63,6 +65,12 @@ const BY_ORDER_SPEC: ListSpec = {
   maxPageSize: MAX_WAYBILLS,
 };
 
+const ORDER = sql.placeholder('order');
+const SCOPE = sql.placeholder('scope');
+
+const orderFor = statementsByForm<{ execute(values: Record<string, unknown>): Promise<Array<{ from: string }>> }>('dispatch_order_of_reader');
+const orderWaybills = shapedSource('dispatch_order_waybills', lineWaybill, lineWaybill.id);
+
 /**
  * The waybills on an order, by serial number; a station the lorry runs to gets those bound for it,
  * a trunk company every waybill of an order of its network.
@@ -71,18 +79,20 @@ export async function waybillsOfDispatch(
   read: DispatchContext, reader: string | { company: string }, query: DispatchWaybillListQuery,
 ): Promise<PageOf<DispatchWaybillRow>> {
   const { db, zone } = read;
-  const list = parseListQuery(query, BY_ORDER_SPEC, zone);
-  const readable = typeof reader === 'string' ? readableBy(reader) : eq(dispatchOrder.trunkCompanyId, reader.company);
-  const [order] = await db.select({ from: dispatchOrder.fromCompanyStationId }).from(dispatchOrder)
-    .where(and(eq(dispatchOrder.id, query.dispatchId), readable)).limit(1);
+  const { list, shape } = parseListShape(query, BY_ORDER_SPEC, zone);
+  const station = typeof reader === 'string';
+  const [order] = await orderFor(db, station ? 'station' : 'company', (name) => db
+    .select({ from: dispatchOrder.fromCompanyStationId }).from(dispatchOrder)
+    .where(and(eq(dispatchOrder.id, ORDER), station ? readableBy(SCOPE) : eq(dispatchOrder.trunkCompanyId, SCOPE))).limit(1)
+    .prepare(name)).execute({ order: query.dispatchId, scope: station ? reader : reader.company });
   if (!order) throw new NotFound(DISPATCH_NOT_FOUND);
-  const boundHere = typeof reader !== 'string' || order.from === reader ? undefined : eq(lineWaybill.toCompanyStationId, reader);
-  const where = and(eq(lineWaybill.dispatchId, query.dispatchId), boundHere, list.where) as SQL;
-  const { ids, total } = await pageIds(list, {
-    ids: async (limit, offset) => (await db.select({ id: lineWaybill.id }).from(lineWaybill).where(where)
-      .orderBy(...list.orderBy).limit(limit).offset(offset)).map((r) => r.id),
-    count: (upTo) => cappedCount(db, lineWaybill, where, upTo),
-  });
+  const boundHere = station && order.from !== reader;
+  const own: ShapedFilter = {
+    key: boundHere ? 'bound' : 'all',
+    where: and(eq(lineWaybill.dispatchId, ORDER), boundHere ? eq(lineWaybill.toCompanyStationId, SCOPE) : undefined),
+    values: { order: query.dispatchId, ...(boundHere ? { scope: reader } : {}) },
+  };
+  const { ids, total } = await pageIds(list, orderWaybills(db, list, shape, own));
   return pageOf(await dispatchRows(read, ids), total, list);
 }
 
@@ -102,10 +112,26 @@ export function displayNumberText(raw: string | undefined): string {
   return (raw ?? '').trim().replace(/^\*+|\*+$/g, '').trim();
 }
 
-/** 自编号 containing the text, whatever its case. */
-export function displayNumberContains(raw: string | undefined): SQL | undefined {
-  const text = displayNumberText(raw);
-  return text === '' ? undefined : containsText(displayNumber, `%${escapeLike(text)}%`, text);
+const CHOSEN = sql.placeholder('chosen');
+const CUSTOMIZE_NO = sql.placeholder('customizeNo');
+
+/**
+ * What a waybill picker adds to its list's filters, as placeholders: its own (`scope`: whose
+ * waybills, in which states), without the ids the screen holds already (`chosen`) and with a
+ * 自编号 text. The key names which of them the statement holds.
+ */
+export function pickerFilter(scope: ShapedFilter, chosen: string[], customizeNo: string | undefined): ShapedFilter {
+  const text = displayNumberText(customizeNo);
+  return {
+    key: `${scope.key}${chosen.length > 0 ? '+chosen' : ''}${text ? (caseless(text) ? '+no' : '+noi') : ''}`,
+    where: and(
+      scope.where,
+      // one statement whatever the number of ids: the array is one parameter
+      chosen.length > 0 ? sql`${lineWaybill.id} <> all(${CHOSEN}::bigint[])` : undefined,
+      text ? containsText(displayNumber, CUSTOMIZE_NO, text) : undefined,
+    ),
+    values: { ...scope.values, ...(chosen.length > 0 ? { chosen } : {}), ...(text ? { customizeNo: `%${escapeLike(text)}%` } : {}) },
+  };
 }
 
 /**
@@ -129,6 +155,11 @@ async function editedOrders(db: Db, station: string, onLorry: string[], dispatch
   return rows.flatMap((r) => (r.id ? [r.id] : []));
 }
 
+const stockPages = shapedSource('dispatch_stock_list', lineWaybill, lineWaybill.id);
+const OWN_STOCK = eq(lineWaybill.fromCompanyStationId, SCOPE);
+const IN_STOCK = and(eq(lineWaybill.waybillStatus, WAYBILL_STATUS.BILLED), isNull(lineWaybill.dispatchId));
+const TAKEN_OFF = and(eq(lineWaybill.waybillStatus, WAYBILL_STATUS.ON_DISPATCH), sql`${lineWaybill.dispatchId} = any(${sql.placeholder('edited')}::bigint[])`);
+
 /**
  * 库存运单: waybills billed at the station waiting for a lorry (status "0", on no order), and
  * those of the order being edited that its editor has taken off; never the ones the editor
@@ -140,26 +171,17 @@ export async function stockForDispatch(
   const { db, zone } = read;
   // the editor's ids are no filter of the list's kind: up to a lorry's worth, read here
   const { waybillIds, dispatchId, ...filters } = query;
-  const list = parseListQuery(filters, STOCK_SPEC, zone);
+  const { list, shape } = parseListShape(filters, STOCK_SPEC, zone);
   const onLorry = [...new Set((waybillIds ?? '').split(',').filter((id) => id !== ''))];
   if (onLorry.length > MAX_WAYBILLS) throw new Refusal(TOO_MANY_WAYBILLS);
   const edited = await editedOrders(db, station, onLorry, dispatchId);
 
-  const inStock = and(eq(lineWaybill.waybillStatus, WAYBILL_STATUS.BILLED), isNull(lineWaybill.dispatchId));
-  const takenOff = edited.length > 0
-    ? and(eq(lineWaybill.waybillStatus, WAYBILL_STATUS.ON_DISPATCH), inArray(lineWaybill.dispatchId, edited))
-    : undefined;
-  const where = and(
-    eq(lineWaybill.fromCompanyStationId, station),
-    takenOff ? or(inStock, takenOff) : inStock,
-    onLorry.length > 0 ? notInArray(lineWaybill.id, onLorry) : undefined,
-    list.where,
-    displayNumberContains(list.extra.customizeNo),
-  ) as SQL;
-  const { ids, total } = await pageIds(list, {
-    ids: async (limit, offset) => (await db.select({ id: lineWaybill.id }).from(lineWaybill).where(where)
-      .orderBy(...list.orderBy).limit(limit).offset(offset)).map((r) => r.id),
-    count: list.extra.customizeNo ? undefined : (upTo) => cappedCount(db, lineWaybill, where, upTo),
-  });
+  const scope: ShapedFilter = edited.length > 0
+    ? { key: 'edited', where: and(OWN_STOCK, or(IN_STOCK, TAKEN_OFF)), values: { scope: station, edited } }
+    : { key: 'stock', where: and(OWN_STOCK, IN_STOCK), values: { scope: station } };
+  const own = pickerFilter(scope, onLorry, list.extra.customizeNo);
+  const source = stockPages(db, list, shape, own);
+  // a 自编号 search finds rare matches among every row: never counted
+  const { ids, total } = await pageIds(list, { ...source, count: own.values.customizeNo === undefined ? source.count : undefined });
   return pageOf(await dispatchRows(read, ids), total, list);
 }
