@@ -417,7 +417,8 @@ async function main(): Promise<void> {
   for (const kind of kinds) {
     const { version, processes, results } = await benchDatabase(kind, hello);
     report.push(`## ${kind === 'pglite' ? 'Embedded database (PGlite)' : 'PostgreSQL'}`, '', `${version}`, '',
-      `Server processes: ${processes}${processes > 1 ? ' (WORKERS)' : ''}; the driver's replay: one process, a pool of 10.`, '');
+      `Server processes: ${processes}${processes > 1 ? ' (WORKERS)' : ''}; the replay: ${kind === 'pg'
+        ? 'the benchmark\'s process, a pool of 10 connections' : 'PGlite in the benchmark\'s own thread'}.`, '');
     for (const r of results) {
       report.push(`### ${r.size.toLocaleString('en-US')} waybills and ${r.generated.shippers.toLocaleString('en-US')} shippers of one station`, '',
         `Data generated in ${r.generated.seconds.toFixed(1)} s.`, '', ...table(r.rows, hello), '');
