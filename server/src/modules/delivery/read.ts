@@ -38,7 +38,8 @@ export function waybillScopeOf(scope: ArrivalScope): WaybillScope {
   return scope.station !== undefined ? { station: scope.station, company: null } : { station: null, company: scope.company };
 }
 
-const orderRows = preparedOn((db) => db.select({
+function rowsStatement(db: Db, which: SQL, name: string) {
+  return db.select({
   o: deliveryOrder,
   driverName: lineDriver.name,
   vehicleNo: lineLorry.vehicleNo,
@@ -49,16 +50,23 @@ const orderRows = preparedOn((db) => db.select({
   .innerJoin(lineDriver, eq(lineDriver.id, deliveryOrder.driverId))
   .innerJoin(lineLorry, eq(lineLorry.id, deliveryOrder.lorryId))
   .where(and(
-    sql`${deliveryOrder.id} = any(${sql.placeholder('ids')}::bigint[])`,
+    which,
     sql`(${deliveryOrder.companyStationId} = ${sql.placeholder('station')} or ${deliveryOrder.trunkCompanyId} = ${sql.placeholder('company')})`,
   ))
-  .prepare('delivery_order_rows'));
+  .prepare(name);
+}
+
+// one order (the detail) apart from a page: a one-id plan is cheaper than the generic plan of an
+// array, so one statement for both would be planned anew on every call
+const orderRows = preparedOn((db) => rowsStatement(db, sql`${deliveryOrder.id} = any(${sql.placeholder('ids')}::bigint[])`, 'delivery_order_rows'));
+const orderRow = preparedOn((db) => rowsStatement(db, eq(deliveryOrder.id, sql.placeholder('id')), 'delivery_order_row'));
 
 /** The orders of `ids` within the scope, as records in the order of `ids`. */
 export async function deliveryRecords(read: DeliveryContext, scope: ArrivalScope, ids: readonly string[]): Promise<DeliveryOrder[]> {
   if (ids.length === 0) return [];
   const { db, names: cache, zone } = read;
-  const rows = await orderRows(db).execute({ ids: [...ids], station: scope.station ?? null, company: scope.company ?? null });
+  const values = { station: scope.station ?? null, company: scope.company ?? null };
+  const rows = ids.length === 1 ? await orderRow(db).execute({ id: ids[0], ...values }) : await orderRows(db).execute({ ids: [...ids], ...values });
   if (rows.length === 0) return [];
   const names = await cache.load(db, { station: rows.map((r) => r.o.companyStationId), user: rows.map((r) => r.o.createBy) });
   const text = await cache.dictTexts(db, Object.values(DELIVERY_DICT));

@@ -49,9 +49,8 @@ const orderColumns = {
 const carried = sql`(select count(*)::int as waybill_count, coalesce(sum(${lineWaybill.packageCount}), 0)::int as package_count
   from ${lineWaybill} where ${lineWaybill.dispatchId} = ${dispatchOrder.id}) as carried`;
 
-/** The rows of `ids` within a scope, one prepared statement per scope. */
-function rowsWhere(scope: SQL, name: string) {
-  return preparedOn((db) => db.select({
+function rowsStatement(db: Db, which: SQL, scope: SQL, name: string) {
+  return db.select({
     ...orderColumns,
     waybillCount: sql<number>`carried.waybill_count`,
     packageCount: sql<number>`carried.package_count`,
@@ -60,8 +59,25 @@ function rowsWhere(scope: SQL, name: string) {
     .innerJoin(lineDriver, eq(lineDriver.id, dispatchOrder.driverId))
     .innerJoin(lineLorry, eq(lineLorry.id, dispatchOrder.lorryId))
     .crossJoin(sql`lateral ${carried}`)
-    .where(and(sql`${dispatchOrder.id} = any(${IDS}::bigint[])`, scope))
-    .prepare(name));
+    .where(and(which, scope))
+    .prepare(name);
+}
+
+/**
+ * The rows of `ids` within a scope, prepared per scope, and for one id apart: a one-id plan is
+ * cheaper than the generic plan of an array, so sharing a statement with the detail would have
+ * it planned anew for every page.
+ */
+function rowsWhere(scope: SQL, name: string) {
+  return {
+    many: preparedOn((db) => rowsStatement(db, sql`${dispatchOrder.id} = any(${IDS}::bigint[])`, scope, name)),
+    one: preparedOn((db) => rowsStatement(db, eq(dispatchOrder.id, sql.placeholder('id')), scope, `${name}_one`)),
+  };
+}
+
+/** The rows of `ids` through `statements`, with the scope's values. */
+function rowsOf(db: Db, statements: ReturnType<typeof rowsWhere>, ids: readonly string[], values: Record<string, unknown>) {
+  return ids.length === 1 ? statements.one(db).execute({ id: ids[0], ...values }) : statements.many(db).execute({ ids: [...ids], ...values });
 }
 
 const orderRows = rowsWhere(readableBy(STATION), 'dispatch_order_rows');
@@ -71,7 +87,7 @@ const ownOrderRows = rowsWhere(eq(dispatchOrder.fromCompanyStationId, STATION), 
 // a trunk company reads every order of its network; it has no leg of its own
 const companyOrderRows = rowsWhere(sql`${dispatchOrder.trunkCompanyId} = ${COMPANY}`, 'dispatch_order_rows_of_company');
 
-type OrderRow = Awaited<ReturnType<ReturnType<typeof orderRows>['execute']>>[number];
+type OrderRow = Awaited<ReturnType<typeof rowsOf>>[number];
 
 /** An amount of the split: nothing where none is paid, so that the editor shows an empty field. */
 function splitAmount(value: string | null): string | null {
@@ -141,10 +157,10 @@ export async function dispatchRecords(read: DispatchContext, reader: DispatchRea
   if (ids.length === 0) return [];
   const { db, names: cache, zone } = read;
   const rows = typeof reader === 'string'
-    ? await orderRows(db).execute({ ids: [...ids], station: reader })
+    ? await rowsOf(db, orderRows, ids, { station: reader })
     : 'own' in reader
-      ? await ownOrderRows(db).execute({ ids: [...ids], station: reader.own })
-      : await companyOrderRows(db).execute({ ids: [...ids], station: null, company: reader.company });
+      ? await rowsOf(db, ownOrderRows, ids, { station: reader.own })
+      : await rowsOf(db, companyOrderRows, ids, { station: null, company: reader.company });
   if (rows.length === 0) return [];
   const names = await cache.load(db, {
     station: rows.flatMap((r) => [

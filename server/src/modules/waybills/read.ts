@@ -55,7 +55,7 @@ const IDS = sql.placeholder('ids');
 // manifest's values, the dispatch order, its driver and lorry. Built once per process. Each
 // is looked up by its key for each waybill (a lateral join the planner cannot turn into a
 // hash of the whole table): a page costs the same however many orders and manifests there are.
-const waybillRows = preparedOn((db) => {
+function rowsStatement(db: Db, which: SQL, name: string) {
   const manifest = db.select({ orderValue: orderInfo.orderValue, theoryTransExpense: orderInfo.theoryTransExpense })
     .from(orderInfo).where(eq(orderInfo.id, lineWaybill.orderId)).limit(1).as('manifest');
   const onOrder = db.select({
@@ -92,13 +92,20 @@ const waybillRows = preparedOn((db) => {
     .leftJoinLateral(manifest, sql`true`)
     .leftJoinLateral(onOrder, sql`true`)
     .where(and(
-      sql`${lineWaybill.id} = any(${IDS}::bigint[])`,
+      which,
       or(eq(lineWaybill.fromCompanyStationId, STATION), eq(lineWaybill.toCompanyStationId, STATION), eq(lineWaybill.trunkCompanyId, COMPANY)),
     ))
-    .prepare('waybill_rows');
-});
+    .prepare(name);
+}
 
-type WaybillRow = Awaited<ReturnType<ReturnType<typeof waybillRows>['execute']>>[number];
+// One waybill apart from a page: PostgreSQL keeps a statement's generic plan only while it
+// costs no more than the plans made for its values, and a one-id plan is cheaper than the
+// generic plan of an array of ids, so one statement for both was planned anew on every
+// call (about 0.5 ms of the embedded database's thread for each read and each page).
+const waybillRows = preparedOn((db) => rowsStatement(db, sql`${lineWaybill.id} = any(${IDS}::bigint[])`, 'waybill_rows'));
+const waybillRow = preparedOn((db) => rowsStatement(db, eq(lineWaybill.id, sql.placeholder('id')), 'waybill_row'));
+
+type WaybillRow = Awaited<ReturnType<ReturnType<typeof rowsStatement>['execute']>>[number];
 
 /** The receiving stations of the dispatch order in the stations' order, joined with "、". */
 function dispatchStationNames(ids: string[] | null, names: Names): string | null {
@@ -222,7 +229,9 @@ export interface ReadContext {
 /** The waybills of `ids` within the scope, as records, in the order of `ids`; ids outside the scope are left out. */
 export async function waybillRecords(read: ReadContext, scope: WaybillScope, ids: readonly string[]): Promise<Waybill[]> {
   if (ids.length === 0) return [];
-  const rows = await waybillRows(read.db).execute({ ids: [...ids], station: scope.station, company: scope.company });
+  const rows = ids.length === 1
+    ? await waybillRow(read.db).execute({ id: ids[0], station: scope.station, company: scope.company })
+    : await waybillRows(read.db).execute({ ids: [...ids], station: scope.station, company: scope.company });
   const position = new Map(ids.map((id, i) => [id, i]));
   return recordsOf(read, rows.sort((a, b) => (position.get(a.w.id) ?? 0) - (position.get(b.w.id) ?? 0)));
 }
