@@ -362,3 +362,79 @@ describe('who may read and what a period may be', () => {
     expect(await get(DETAIL, 'manager', { id: '123' })).toMatchObject({ success: false, message: '发车单不存在' });
   });
 });
+
+describe('each form of each report, twice', () => {
+  // The reports keep a statement per form (scope kind, the period's whole days and partial
+  // hours, a keyword and its case) and fill in the values per call. A form answering with
+  // another's statement, or a value bound to the wrong placeholder, gives other figures than
+  // the fixture's; the second pass runs the forms in the opposite order, on kept statements.
+  type Who = 'manager' | 'company' | 'cs';
+  interface Case { name: string; url: string; who: Who; query: Record<string, string>; expected: unknown }
+  const START = { from: '2025-06-01 00:00:01' };
+  const END = { to: '2025-06-30 23:59:58' };
+  const BOTH = { from: '2025-06-05 16:45:00', to: '2025-06-12 14:00:00' };
+  const BOTH_NETWORK = { from: '2025-06-05 16:45:00', to: '2025-06-15 12:00:00' };
+  const HOUR_GZ = { from: '2025-06-03 11:00:00', to: '2025-06-03 12:00:00' };
+  const HOUR_CS = { from: '2025-06-15 11:00:00', to: '2025-06-15 13:00:00' };
+
+  /** What each report is held to: a few figures, the billers' names and freight, the departures' ids. */
+  function picked(url: string, answer: Envelope): unknown {
+    if (!answer.success) return answer.message;
+    const result = answer.result as Record<string, unknown> & { records: Array<Record<string, string>>; total: number };
+    if (url === STATS) return [result.totalAmount, result.totalCount, result.totalDispatchOrderCount];
+    if (url === RANKING) return [result.total, ...result.records.map((r) => `${r.realname} ${r.totalAmount}`)];
+    if (url === DEPARTURES) return [result.total, ...result.records.map((r) => Object.keys(order).find((k) => order[k] === r.id))];
+    return [result.waybillCount, result.total, result.grossProfit];
+  }
+
+  const cases = (): Case[] => [
+    { name: 'statistics, station, whole days', url: STATS, who: 'manager', query: JUNE, expected: ['287.45', 7, 2] },
+    { name: 'statistics, network, whole days', url: STATS, who: 'company', query: JUNE, expected: ['352.45', 8, 2] },
+    { name: 'statistics, hours at the start', url: STATS, who: 'manager', query: { ...JUNE, ...START }, expected: ['249.45', 6, 2] },
+    { name: 'statistics, hours at the end', url: STATS, who: 'manager', query: { ...JUNE, ...END }, expected: ['267.40', 6, 2] },
+    { name: 'statistics, hours at both ends', url: STATS, who: 'manager', query: BOTH, expected: ['124.05', 3, 0] },
+    { name: 'statistics, network, hours at both ends', url: STATS, who: 'company', query: BOTH_NETWORK, expected: ['189.05', 4, 1] },
+    { name: 'statistics, within one day', url: STATS, who: 'manager', query: HOUR_GZ, expected: ['105.35', 1, 0] },
+    { name: 'statistics, network, within one day', url: STATS, who: 'company', query: HOUR_CS, expected: ['65.00', 1, 0] },
+    { name: 'ranking, station, whole days', url: RANKING, who: 'manager', query: JUNE, expected: [3, '林晓燕 191.35', '赵小红 48.05', '陈志强 48.05'] },
+    { name: 'ranking, network, whole days', url: RANKING, who: 'company', query: JUNE, expected: [4, '林晓燕 191.35', '谭海波 65.00', '赵小红 48.05', '陈志强 48.05'] },
+    { name: 'ranking, hours at the start', url: RANKING, who: 'manager', query: { ...JUNE, ...START }, expected: [3, '林晓燕 153.35', '赵小红 48.05', '陈志强 48.05'] },
+    { name: 'ranking, hours at the end', url: RANKING, who: 'manager', query: { ...JUNE, ...END }, expected: [3, '林晓燕 191.35', '陈志强 48.05', '赵小红 28.00'] },
+    { name: 'ranking, hours at both ends', url: RANKING, who: 'manager', query: BOTH, expected: [3, '陈志强 48.05', '林晓燕 48.00', '赵小红 28.00'] },
+    { name: 'ranking, network, hours at both ends', url: RANKING, who: 'company', query: BOTH_NETWORK, expected: [4, '谭海波 65.00', '陈志强 48.05', '林晓燕 48.00', '赵小红 28.00'] },
+    { name: 'ranking, within one day', url: RANKING, who: 'manager', query: HOUR_GZ, expected: [1, '林晓燕 105.35'] },
+    { name: 'ranking, a later page', url: RANKING, who: 'manager', query: { ...JUNE, pageNo: '2', pageSize: '2' }, expected: [3, '陈志强 48.05'] },
+    { name: 'ranking, network, a later page', url: RANKING, who: 'company', query: { ...BOTH_NETWORK, pageNo: '2', pageSize: '3' }, expected: [4, '赵小红 28.00'] },
+    { name: 'ranking, past the last page', url: RANKING, who: 'manager', query: { ...JUNE, pageNo: '3', pageSize: '2' }, expected: [3] },
+    { name: 'departures, station', url: DEPARTURES, who: 'manager', query: JUNE, expected: [2, 'second', 'first'] },
+    { name: 'departures, network, from an hour', url: DEPARTURES, who: 'company', query: { ...JUNE, from: '2025-06-15 08:00:01' }, expected: [1, 'second'] },
+    { name: 'departures, another station', url: DEPARTURES, who: 'cs', query: JUNE, expected: [0] },
+    { name: 'departures, a caseless keyword', url: DEPARTURES, who: 'manager', query: { ...JUNE, keywords: '张国栋' }, expected: [1, 'first'] },
+    { name: 'departures, a keyword with letters', url: DEPARTURES, who: 'manager', query: { ...JUNE, keywords: 'A3k' }, expected: [1, 'first'] },
+    { name: 'departures, network, a keyword with letters', url: DEPARTURES, who: 'company', query: { ...JUNE, keywords: 'ad58' }, expected: [1, 'second'] },
+    { name: 'departures, a later page', url: DEPARTURES, who: 'manager', query: { ...JUNE, pageNo: '2', pageSize: '1' }, expected: [2, 'first'] },
+    { name: 'departures, past the last page', url: DEPARTURES, who: 'company', query: { ...JUNE, pageNo: '3', pageSize: '1' }, expected: [2] },
+    { name: 'departures, past the keyword\'s last page', url: DEPARTURES, who: 'manager', query: { ...JUNE, keywords: '李', pageNo: '2', pageSize: '1' }, expected: [1] },
+    { name: 'detail, station', url: DETAIL, who: 'manager', query: { id: order.first }, expected: [3, '191.35', '35.85'] },
+    { name: 'detail, network', url: DETAIL, who: 'company', query: { id: order.second }, expected: [2, '76.05', '-24.95'] },
+    { name: 'detail, station, another order', url: DETAIL, who: 'manager', query: { id: order.second }, expected: [2, '76.05', '-24.95'] },
+    { name: 'detail, network, another order', url: DETAIL, who: 'company', query: { id: order.first }, expected: [3, '191.35', '35.85'] },
+    { name: 'detail, another station\'s order', url: DETAIL, who: 'cs', query: { id: order.first }, expected: '发车单不存在' },
+  ];
+
+  test('every form answers its own rows, the first time and on its kept statement', async () => {
+    const first = new Map<string, unknown>();
+    const answered = async (c: Case) => {
+      const { timestamp: _when, ...answer } = (await get(c.url, c.who, c.query)) as Envelope & { timestamp?: number };
+      return answer;
+    };
+    for (const c of cases()) {
+      const answer = await answered(c);
+      expect(picked(c.url, answer), c.name).toEqual(c.expected);
+      first.set(c.name, answer);
+    }
+    for (const c of cases().reverse()) {
+      expect(await answered(c), `${c.name}, again`).toEqual(first.get(c.name));
+    }
+  });
+});

@@ -5,8 +5,12 @@ import type {
 import { DISPATCH_STATUS, NOTHING_TO_COLLECT_PAY_TYPES, PAY_TYPE, WAYBILL_STATUS } from '@velmora/contract/codes';
 import type { Db } from '../../db/client.js';
 import { dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, sysUser, waybillDayFigure } from '../../db/schema.js';
+import { preparedOn } from '../../db/prepared.js';
 import { NotFound } from '../../domain/errors.js';
-import { cappedCount, escapeLike, pageIds, pageOf, parseListQuery, type ListSpec } from '../../lib/listQuery.js';
+import {
+  caseless, containsText, escapeLike, pageIds, pageOf, parseListQuery, shapedSource, statementsByForm, type ListShape, type ListSpec,
+  type ShapedFilter,
+} from '../../lib/listQuery.js';
 import { formatDateTime } from '../../lib/time.js';
 import { DISPATCH_NOT_FOUND, inStationOrder } from '../dispatch/read.js';
 import type { NameCache, Names } from '../names/service.js';
@@ -35,24 +39,62 @@ function percentOf(part: SQL, whole: SQL): SQL<string> {
   return sql<string>`(case when coalesce(${whole}, 0) > 0 then round(coalesce(${part}, 0) * 100 / ${whole}, 2) else 0 end)::numeric(20,2)::text`;
 }
 
+// Every statement below is kept per form and database handle (see statementsByForm): its text
+// is fixed by the scope kind, the shape of the period and whether there is a keyword, and the
+// values travel as placeholders, so a report costs no query building and on PostgreSQL each
+// statement is planned once per connection.
+
+type ScopeKind = 'station' | 'company';
+
+const kindOf = (scope: ReportScope): ScopeKind => (scope.station !== undefined ? 'station' : 'company');
+const SCOPE = sql.placeholder('scope');
+const FROM = sql.placeholder('from');
+const END = sql.placeholder('end');
+const ID = sql.placeholder('id');
+const IDS = sql.placeholder('ids');
+const KEYWORD = sql.placeholder('keyword');
+
+/** The scope and the period's bounds as the statements' values. */
+function scopeValues(scope: ReportScope, period: Period): Record<string, unknown> {
+  return { scope: scope.station ?? scope.company, from: period.from.toISOString(), end: period.end.toISOString() };
+}
+
 // --- the waybills of a period: billed in it at the scope's stations, cancelled ones left out.
 // Its whole days come from waybill_day_figure (a year is a few thousand rows there), the hours
 // at either end of a period that does not start or end at midnight from the waybills themselves.
 
 const f = waybillDayFigure;
 
-function waybillsOf(scope: ReportScope): SQL {
-  return scope.station !== undefined ? eq(w.fromCompanyStationId, scope.station) : eq(w.trunkCompanyId, scope.company);
+function waybillsOf(kind: ScopeKind): SQL {
+  return kind === 'station' ? eq(w.fromCompanyStationId, SCOPE) : eq(w.trunkCompanyId, SCOPE);
 }
 
-function figuresOf(scope: ReportScope): SQL {
-  return scope.station !== undefined ? eq(f.companyStationId, scope.station) : eq(f.trunkCompanyId, scope.company);
+function figuresOf(kind: ScopeKind): SQL {
+  return kind === 'station' ? eq(f.companyStationId, SCOPE) : eq(f.trunkCompanyId, SCOPE);
+}
+
+/** What fixes the text of a period's figures: whole days or none, and how many partial-hour ranges. */
+interface PeriodForm {
+  kind: ScopeKind;
+  days: boolean;
+  hours: number;
+  key: string;
+  values: Record<string, unknown>;
+}
+
+function periodForm(scope: ReportScope, period: Period, zone: string): PeriodForm {
+  const parts = periodParts(period, zone);
+  const kind = kindOf(scope);
+  const values: Record<string, unknown> = scopeValues(scope, period);
+  if (parts.days) Object.assign(values, { dayFirst: parts.days.first, dayEnd: parts.days.end });
+  parts.hours.forEach((h, i) => Object.assign(values, { [`hour${i}From`]: h.from.toISOString(), [`hour${i}End`]: h.end.toISOString() }));
+  const key = `${kind}|${parts.days ? 'days' : 'no days'}|${parts.hours.length}h`;
+  return { kind, days: parts.days !== undefined, hours: parts.hours.length, key, values };
 }
 
 /** One row per station, day and biller (whole days), or per waybill (the hours around them). */
-function periodFigures(db: Db, scope: ReportScope, period: Period, zone: string) {
-  const parts = periodParts(period, zone);
-  const fromDays = parts.days && db.select({
+function periodFigures(db: Db, form: PeriodForm) {
+  const fromDays = form.days ? db.select({
     biller: sql<string>`${f.createBy}::text`.as('biller'),
     waybills: sql<number>`${f.waybillCount}`.as('waybills'),
     takes: sql<number>`${f.takeCount}`.as('takes'),
@@ -60,8 +102,9 @@ function periodFigures(db: Db, scope: ReportScope, period: Period, zone: string)
     marketing: sql<string>`${f.marketingFee}`.as('marketing'),
     rebate: sql<string>`${f.rebate}`.as('rebate'),
     rebates: sql<number>`${f.rebateCount}`.as('rebates'),
-  }).from(f).where(and(figuresOf(scope), gte(f.day, parts.days.first), lt(f.day, parts.days.end)));
-  const hours = parts.hours.map((h) => and(gte(w.createTime, h.from), lt(w.createTime, h.end)));
+  }).from(f).where(and(figuresOf(form.kind), gte(f.day, sql.placeholder('dayFirst')), lt(f.day, sql.placeholder('dayEnd')))) : undefined;
+  const hours = Array.from({ length: form.hours }, (_, i) =>
+    and(gte(w.createTime, sql.placeholder(`hour${i}From`)), lt(w.createTime, sql.placeholder(`hour${i}End`))));
   const fromWaybills = hours.length > 0 ? db.select({
     biller: sql<string>`coalesce(${w.createBy}, 0)::text`.as('biller'),
     waybills: sql<number>`1`.as('waybills'),
@@ -70,7 +113,7 @@ function periodFigures(db: Db, scope: ReportScope, period: Period, zone: string)
     marketing: sql<string>`${w.marketingFee}`.as('marketing'),
     rebate: sql<string>`${w.rebate}`.as('rebate'),
     rebates: sql<number>`(${w.rebate} > 0)::int`.as('rebates'),
-  }).from(w).where(and(waybillsOf(scope), ne(w.waybillStatus, WAYBILL_STATUS.CANCELLED), or(...hours))) : undefined;
+  }).from(w).where(and(waybillsOf(form.kind), ne(w.waybillStatus, WAYBILL_STATUS.CANCELLED), or(...hours))) : undefined;
   if (fromDays && fromWaybills) return fromDays.unionAll(fromWaybills).as('figures');
   return (fromDays ?? fromWaybills)!.as('figures');
 }
@@ -79,12 +122,12 @@ function periodFigures(db: Db, scope: ReportScope, period: Period, zone: string)
 
 const SENT = [DISPATCH_STATUS.DEPARTED, DISPATCH_STATUS.ARRIVED];
 
-function ordersOf(scope: ReportScope): SQL {
-  return scope.station !== undefined ? eq(o.fromCompanyStationId, scope.station) : eq(o.trunkCompanyId, scope.company);
+function ordersOf(kind: ScopeKind): SQL {
+  return kind === 'station' ? eq(o.fromCompanyStationId, SCOPE) : eq(o.trunkCompanyId, SCOPE);
 }
 
-function sentIn(scope: ReportScope, period: Period): SQL {
-  return and(ordersOf(scope), inArray(o.status, SENT), gte(o.loadTime, period.from), lt(o.loadTime, period.end)) as SQL;
+function sentIn(kind: ScopeKind): SQL {
+  return and(ordersOf(kind), inArray(o.status, SENT), gte(o.loadTime, FROM), lt(o.loadTime, END)) as SQL;
 }
 
 /** The waybills a lorry carries: those on the order now, cancelled ones never. */
@@ -96,15 +139,14 @@ const grossProfit = sql<string>`((select coalesce(sum(${w.amountAfterDiscount} -
 
 // ---------------------------------------------------------------- 统计报表
 
-export async function statistics(read: ReportContext, scope: ReportScope, period: Period): Promise<StatisticsSummary> {
-  const { db } = read;
-  const dispatched = db.select({ n: sql<number>`count(*)::int` }).from(o).where(sentIn(scope, period));
+function statisticsStatement(db: Db, form: PeriodForm, name: string) {
+  const dispatched = db.select({ n: sql<number>`count(*)::int` }).from(o).where(sentIn(form.kind));
   const stock = db.select({ n: sql<number>`count(*)::int` }).from(w)
-    .where(and(waybillsOf(scope), eq(w.waybillStatus, WAYBILL_STATUS.BILLED)));
-  const p = periodFigures(db, scope, period, read.zone);
+    .where(and(waybillsOf(form.kind), eq(w.waybillStatus, WAYBILL_STATUS.BILLED)));
+  const p = periodFigures(db, form);
   const freight = sql`sum(${p.freight})`;
   const rebates = sql`sum(${p.rebate})`;
-  const [row] = await db.select({
+  return db.select({
     totalAmount: money(freight),
     totalMarketingFee: money(sql`sum(${p.marketing})`),
     totalCount: sql<number>`coalesce(sum(${p.waybills}), 0)::int`,
@@ -114,7 +156,16 @@ export async function statistics(read: ReportContext, scope: ReportScope, period
     percent: percentOf(rebates, freight),
     totalDispatchOrderCount: sql<number>`(${dispatched})`,
     waitLoadCount: sql<number>`(${stock})`,
-  }).from(p);
+  }).from(p).prepare(name);
+}
+
+const statisticsStatements = statementsByForm<ReturnType<typeof statisticsStatement>>('report_statistics');
+
+export async function statistics(read: ReportContext, scope: ReportScope, period: Period): Promise<StatisticsSummary> {
+  const { db } = read;
+  const form = periodForm(scope, period, read.zone);
+  const statement = statisticsStatements(db, form.key, (name) => statisticsStatement(db, form, name));
+  const [row] = await statement.execute(form.values);
   return {
     ...row,
     totalCount: Number(row.totalCount),
@@ -136,17 +187,16 @@ const RANKING_SPEC: ListSpec = {
   maxPageSize: 100,
 };
 
-/** Billers by the freight they billed in the period, then by their count of waybills. */
-export async function ranking(read: ReportContext, scope: ReportScope, period: Period, query: RankingListQuery): Promise<PageOf<RankingRow>> {
-  const { db } = read;
-  const list = parseListQuery(query, RANKING_SPEC, read.zone);
-  const p = periodFigures(db, scope, period, read.zone);
+/** The billers of the period's figures and their sums, best first. */
+function rankingStatements(db: Db, form: PeriodForm, name: string) {
+  const p = periodFigures(db, form);
   const freight = sql`sum(${p.freight})`;
   const rebates = sql`sum(${p.rebate})`;
   const count = sql`sum(${p.waybills})`;
+  const named = (suffix: string) => (name && `${name}_${suffix}`);
   // waybills without a biller on record (imported ones) are in the figures but rank nobody;
   // a biller whose waybills were all cancelled ranks nowhere either
-  const billers = db.select({
+  const page = db.select({
     id: p.biller,
     waybillCount: sql<number>`${count}::int`.as('waybill_count'),
     totalAmount: money(freight).as('total_amount'),
@@ -156,16 +206,31 @@ export async function ranking(read: ReportContext, scope: ReportScope, period: P
     billers: sql<number>`(count(*) over ())::int`.as('billers'),
   }).from(p).where(ne(p.biller, '0')).groupBy(p.biller).having(sql`${count} > 0`)
     .orderBy(desc(freight), desc(count), asc(sql`${p.biller}::bigint`))
-    .limit(list.pageSize).offset(list.offset);
-  const rows = await billers;
+    .limit(sql.placeholder('limit')).offset(sql.placeholder('offset'))
+    .prepare(named('page'));
+  const all = db.select({ id: p.biller }).from(p).where(ne(p.biller, '0')).groupBy(p.biller).having(sql`${count} > 0`).as('billers');
+  const counted = db.select({ n: sql<number>`count(*)::int` }).from(all).prepare(named('count'));
+  return { page, counted };
+}
+
+const rankingByForm = statementsByForm<ReturnType<typeof rankingStatements>>('report_ranking');
+
+const billerNames = preparedOn((db) => db.select({ id: sysUser.id, realname: sysUser.realname, phone: sysUser.phone })
+  .from(sysUser).where(sql`${sysUser.id} = any(${IDS}::bigint[])`).prepare('report_biller_names'));
+
+/** Billers by the freight they billed in the period, then by their count of waybills. */
+export async function ranking(read: ReportContext, scope: ReportScope, period: Period, query: RankingListQuery): Promise<PageOf<RankingRow>> {
+  const { db } = read;
+  const list = parseListQuery(query, RANKING_SPEC, read.zone);
+  const form = periodForm(scope, period, read.zone);
+  const statements = rankingByForm(db, form.key, (name) => rankingStatements(db, form, name));
+  const rows = await statements.page.execute({ ...form.values, limit: list.pageSize, offset: list.offset });
   let total = rows.length > 0 ? Number(rows[0].billers) : 0;
   if (rows.length === 0 && list.offset > 0) {
-    const all = db.select({ id: p.biller }).from(p).where(ne(p.biller, '0')).groupBy(p.biller).having(sql`${count} > 0`).as('billers');
-    const [counted] = await db.select({ n: sql<number>`count(*)::int` }).from(all);
+    const [counted] = await statements.counted.execute(form.values);
     total = Number(counted?.n ?? 0);
   }
-  const people = rows.length === 0 ? [] : await db.select({ id: sysUser.id, realname: sysUser.realname, phone: sysUser.phone })
-    .from(sysUser).where(inArray(sysUser.id, rows.map((r) => r.id)));
+  const people = rows.length === 0 ? [] : await billerNames(db).execute({ ids: rows.map((r) => r.id) });
   const nameOf = new Map(people.map((person) => [person.id, person.realname || person.phone]));
   const records = rows.map(({ billers: _billers, ...r }) => ({
     ...r,
@@ -217,54 +282,75 @@ function toRow(head: HeadRow, names: Names, zone: string): DepartureRow {
 
 const DEPARTURE_SPEC: ListSpec = { ...RANKING_SPEC, fields: { createTime: { column: o.createTime, kind: 'time', filter: false, sort: true } }, tieBreaker: o.id };
 
-/** The driver's name or the lorry's plate contains the text (case-blind, "*" around it dropped). */
-function driverOrPlate(raw: string | undefined): SQL | undefined {
-  const text = (raw ?? '').trim().replace(/^\*+|\*+$/g, '').trim();
-  if (text === '') return undefined;
-  const pattern = `%${escapeLike(text)}%`;
-  return or(
-    sql`exists (select 1 from ${lineDriver} where ${lineDriver.id} = ${o.driverId} and ${lineDriver.name} ilike ${pattern})`,
-    sql`exists (select 1 from ${lineLorry} where ${lineLorry.id} = ${o.lorryId} and ${lineLorry.vehicleNo} ilike ${pattern})`,
-  );
+/** The keyword as searched: trimmed, "*" around it dropped. */
+function keywordText(raw: string | undefined): string {
+  return (raw ?? '').trim().replace(/^\*+|\*+$/g, '').trim();
 }
+
+/** The driver's name or the lorry's plate contains the text, whatever its case. */
+function driverOrPlate(text: string): SQL {
+  return or(
+    sql`exists (select 1 from ${lineDriver} where ${lineDriver.id} = ${o.driverId} and ${containsText(lineDriver.name, KEYWORD, text)})`,
+    sql`exists (select 1 from ${lineLorry} where ${lineLorry.id} = ${o.lorryId} and ${containsText(lineLorry.vehicleNo, KEYWORD, text)})`,
+  ) as SQL;
+}
+
+const departurePages = shapedSource('report_departure_list', o, o.id);
+/** The list's order is the report's own, not `column`'s: no sort or filter of the list is part of the form. */
+const BY_LOAD_TIME = [desc(o.loadTime), desc(o.id)];
+const NO_SHAPE: ListShape = { key: '', where: undefined, values: {} };
+
+const departureHeads = preparedOn((db) => headRows(db, sql`${o.id} = any(${IDS}::bigint[])`).prepare('report_departure_heads'));
 
 /** The departures of the period, the latest 发车时间 first, whatever `column` says. */
 export async function departures(read: ReportContext, scope: ReportScope, period: Period, query: DepartureListQuery): Promise<PageOf<DepartureRow>> {
   const { db, names: cache, zone } = read;
   const list = parseListQuery(query, DEPARTURE_SPEC, zone);
-  const where = and(sentIn(scope, period), driverOrPlate(query.keywords)) as SQL;
-  const { ids, total } = await pageIds(list, {
-    ids: async (limit, offset) => (await db.select({ id: o.id }).from(o).where(where)
-      .orderBy(desc(o.loadTime), desc(o.id)).limit(limit).offset(offset)).map((r) => r.id),
-    count: (upTo) => cappedCount(db, o, where, upTo),
-  });
+  const kind = kindOf(scope);
+  const text = keywordText(query.keywords);
+  const own: ShapedFilter = {
+    key: `${kind}${text ? `+keyword${caseless(text) ? '' : 'i'}` : ''}`,
+    where: and(sentIn(kind), text ? driverOrPlate(text) : undefined),
+    values: { ...scopeValues(scope, period), ...(text ? { keyword: `%${escapeLike(text)}%` } : {}) },
+  };
+  const { ids, total } = await pageIds(list, departurePages(db, { ...list, orderBy: BY_LOAD_TIME }, NO_SHAPE, own));
   if (ids.length === 0) return pageOf([], total, list);
-  const heads = await headRows(db, inArray(o.id, ids));
+  const heads = await departureHeads(db).execute({ ids });
   const names = await cache.load(db, { station: heads.flatMap((h) => [h.fromCompanyStationId, ...(h.stationIds ?? [])]) });
   const position = new Map(ids.map((id, i) => [id, i]));
   heads.sort((a, b) => (position.get(a.id) ?? 0) - (position.get(b.id) ?? 0));
   return pageOf(heads.map((h) => toRow(h, names, zone)), total, list);
 }
 
+const departureHead = {
+  station: preparedOn((db) => headRows(db, and(eq(o.id, ID), ordersOf('station')) as SQL).prepare('report_departure_head_station')),
+  company: preparedOn((db) => headRows(db, and(eq(o.id, ID), ordersOf('company')) as SQL).prepare('report_departure_head_company')),
+};
+
+const cashOnly = sql`${w.payType} = ${PAY_TYPE.CASH}`;
+const collected = sql`${w.payType} not in (${sql.join(NOTHING_TO_COLLECT_PAY_TYPES.map((c) => sql`${c}`), sql`, `)})`;
+
+/** The order's waybills per destination station and sub-station, and all of them together. */
+const departureFigures = preparedOn((db) => db.select({
+  station: w.toCompanyStationId,
+  sub: w.subCompanyStationId,
+  whole: sql<number>`grouping(${w.toCompanyStationId}, ${w.subCompanyStationId})::int`,
+  waybillCount: sql<number>`count(*)::int`,
+  packageCount: sql<number>`coalesce(sum(${w.packageCount}), 0)::int`,
+  total: money(sql`sum(${w.amountAfterDiscount})`),
+  totalRebate: money(sql`sum(${w.rebate})`),
+  nowPay: money(sql`sum(${w.amountAfterDiscount}) filter (where ${cashOnly})`),
+  arrivePay: money(sql`sum(${w.amountAfterDiscount}) filter (where ${collected})`),
+}).from(w).where(and(eq(w.dispatchId, ID), ne(w.waybillStatus, WAYBILL_STATUS.CANCELLED)))
+  .groupBy(sql`grouping sets ((${w.toCompanyStationId}, ${w.subCompanyStationId}), ())`)
+  .prepare('report_departure_figures'));
+
 /** One departure with its figures and a row per destination sub-station. */
 export async function departureDetail(read: ReportContext, scope: ReportScope, id: string): Promise<DepartureDetail> {
   const { db, names: cache, zone } = read;
-  const [head] = await headRows(db, and(eq(o.id, id), ordersOf(scope)) as SQL);
+  const [head] = await departureHead[kindOf(scope)](db).execute({ id, scope: scope.station ?? scope.company });
   if (!head) throw new NotFound(DISPATCH_NOT_FOUND);
-  const cashOnly = sql`${w.payType} = ${PAY_TYPE.CASH}`;
-  const collected = sql`${w.payType} not in (${sql.join(NOTHING_TO_COLLECT_PAY_TYPES.map((c) => sql`${c}`), sql`, `)})`;
-  const groups = await db.select({
-    station: w.toCompanyStationId,
-    sub: w.subCompanyStationId,
-    whole: sql<number>`grouping(${w.toCompanyStationId}, ${w.subCompanyStationId})::int`,
-    waybillCount: sql<number>`count(*)::int`,
-    packageCount: sql<number>`coalesce(sum(${w.packageCount}), 0)::int`,
-    total: money(sql`sum(${w.amountAfterDiscount})`),
-    totalRebate: money(sql`sum(${w.rebate})`),
-    nowPay: money(sql`sum(${w.amountAfterDiscount}) filter (where ${cashOnly})`),
-    arrivePay: money(sql`sum(${w.amountAfterDiscount}) filter (where ${collected})`),
-  }).from(w).where(and(eq(w.dispatchId, id), ne(w.waybillStatus, WAYBILL_STATUS.CANCELLED)))
-    .groupBy(sql`grouping sets ((${w.toCompanyStationId}, ${w.subCompanyStationId}), ())`);
+  const groups = await departureFigures(db).execute({ id });
   const totals = groups.find((g) => Number(g.whole) !== 0);
   const parts = groups.filter((g) => Number(g.whole) === 0);
   const names = await cache.load(db, {
