@@ -40,20 +40,20 @@ export function waybillScopeOf(scope: ArrivalScope): WaybillScope {
 
 function rowsStatement(db: Db, which: SQL, name: string) {
   return db.select({
-  o: deliveryOrder,
-  driverName: lineDriver.name,
-  vehicleNo: lineLorry.vehicleNo,
-  waybillCount: sql<number>`(select count(*)::int from ${deliveryOrderWaybill}
-    where ${deliveryOrderWaybill.deliveryOrderId} = ${deliveryOrder.id})`,
-})
-  .from(deliveryOrder)
-  .innerJoin(lineDriver, eq(lineDriver.id, deliveryOrder.driverId))
-  .innerJoin(lineLorry, eq(lineLorry.id, deliveryOrder.lorryId))
-  .where(and(
-    which,
-    sql`(${deliveryOrder.companyStationId} = ${sql.placeholder('station')} or ${deliveryOrder.trunkCompanyId} = ${sql.placeholder('company')})`,
-  ))
-  .prepare(name);
+    o: deliveryOrder,
+    driverName: lineDriver.name,
+    vehicleNo: lineLorry.vehicleNo,
+    waybillCount: sql<number>`(select count(*)::int from ${deliveryOrderWaybill}
+      where ${deliveryOrderWaybill.deliveryOrderId} = ${deliveryOrder.id})`,
+  })
+    .from(deliveryOrder)
+    .innerJoin(lineDriver, eq(lineDriver.id, deliveryOrder.driverId))
+    .innerJoin(lineLorry, eq(lineLorry.id, deliveryOrder.lorryId))
+    .where(and(
+      which,
+      sql`(${deliveryOrder.companyStationId} = ${sql.placeholder('station')} or ${deliveryOrder.trunkCompanyId} = ${sql.placeholder('company')})`,
+    ))
+    .prepare(name);
 }
 
 // one order (the detail) apart from a page: a one-id plan is cheaper than the generic plan of an
