@@ -2,7 +2,7 @@
 // routes: N waybills and N shippers of the demo station 广州, on top of the demo seed. Sizes
 // grow in steps, so each step adds only what the last one lacks.
 import { sql } from 'drizzle-orm';
-import type { Db } from '../src/db/client.js';
+import { rowsOf, type Db } from '../src/db/client.js';
 
 export const BENCH_STATION_CODE = 'GZ';
 
@@ -18,8 +18,7 @@ export interface DemoIds {
 }
 
 export async function rows<T>(db: Db, query: ReturnType<typeof sql>): Promise<T[]> {
-  const result = await db.execute(query);
-  return (Array.isArray(result) ? result : (result as unknown as { rows: T[] }).rows) as T[];
+  return rowsOf<T>(await db.execute(query));
 }
 
 export async function demoIds(db: Db): Promise<DemoIds> {

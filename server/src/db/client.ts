@@ -157,3 +157,8 @@ export async function openDatabase(options: OpenOptions): Promise<Database> {
   });
   return fromPgPool(pool, { kind: 'pglite', ready: cluster.ready, closeAfter: () => cluster.close() });
 }
+
+/** The rows of `db.execute`, which PGlite and node-postgres hand back alike. */
+export function rowsOf<T>(result: unknown): T[] {
+  return (Array.isArray(result) ? result : (result as { rows: T[] }).rows) as T[];
+}

@@ -1,5 +1,5 @@
 import { sql } from 'drizzle-orm';
-import type { Db } from './client.js';
+import { rowsOf, type Db } from './client.js';
 
 // The embedded database has no autovacuum: nothing gathers the planner's statistics or marks
 // pages all-visible unless asked. Without statistics a keyword search plans a walk of every
@@ -23,8 +23,7 @@ export async function tablesToAnalyze(db: Db): Promise<string[]> {
         or pg_relation_size(c.oid) > (c.relpages * 1.2 + ${SMALL_TABLE_PAGES}) * current_setting('block_size')::int
         or not exists (select 1 from pg_statistic s where s.starelid = c.oid))
     order by pg_relation_size(c.oid), c.relname`);
-  const rows = (Array.isArray(result) ? result : (result as { rows: unknown[] }).rows) as Array<{ name: string }>;
-  return rows.map((r) => r.name);
+  return rowsOf<{ name: string }>(result).map((r) => r.name);
 }
 
 /** The tables of the application worth vacuuming, smallest first. */
@@ -40,8 +39,7 @@ export async function tablesToVacuum(db: Db): Promise<string[]> {
           > pg_relation_size(c.oid) / current_setting('block_size')::int * 0.2
         or coalesce(t.n_dead_tup, 0) > 50 + coalesce(t.n_live_tup, 0) * 0.2)
     order by pg_relation_size(c.oid), c.relname`);
-  const rows = (Array.isArray(result) ? result : (result as { rows: unknown[] }).rows) as Array<{ name: string }>;
-  return rows.map((r) => r.name);
+  return rowsOf<{ name: string }>(result).map((r) => r.name);
 }
 
 /**

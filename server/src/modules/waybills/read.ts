@@ -1,6 +1,6 @@
 import { and, asc, eq, ne, or, sql, type SQL } from 'drizzle-orm';
 import type { LogEntry, PageOf, Waybill } from '@velmora/contract';
-import type { Db } from '../../db/client.js';
+import { rowsOf, type Db } from '../../db/client.js';
 import { preparedOn } from '../../db/prepared.js';
 import { dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, lineWaybillLog, orderInfo } from '../../db/schema.js';
 import type { AuthUser } from '../../domain/actor.js';
@@ -297,11 +297,6 @@ export async function waybillPage(read: ReadContext, auth: AuthUser, where: SQL 
     },
   });
   return pageOf(await waybillRecords(read, scope, ids), total, list);
-}
-
-/** The rows of `execute`, which PGlite and node-postgres hand back alike. */
-function rowsOf<T>(result: unknown): T[] {
-  return (Array.isArray(result) ? result : (result as { rows: T[] }).rows) as T[];
 }
 
 /** One waybill the user may read; another station's answers as not found. */
