@@ -1,7 +1,8 @@
-import { eq } from 'drizzle-orm';
+import { and, eq, inArray, isNull, sql } from 'drizzle-orm';
+import { rowsOf, type Db } from '../src/db/client.js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { keepFiguresZone } from '../src/db/figures.js';
-import { accessToken, dispatchOrder, lineDriver, lineLorry, lineWaybill, sysUser, sysUserRole, waybillDayFigure } from '../src/db/schema.js';
+import { accessToken, dispatchOrder, lineDriver, lineLorry, lineWaybill, sysUser, sysUserRole, waybillDayFigure, waybillStockFigure } from '../src/db/schema.js';
 import { newId } from '../src/lib/ids.js';
 import { sha256 } from '../src/lib/secrets.js';
 import {
@@ -213,6 +214,40 @@ describe('统计报表', () => {
     expect(await keepFiguresZone(db(), 'Asia/Shanghai')).toBe(true);
     expect(await keepFiguresZone(db(), 'Asia/Shanghai')).toBe(false);
     expect(await rows()).toEqual(kept);
+  });
+
+  test('the stock kept as waybills are billed, loaded, unloaded and cancelled is the stock counted afresh', async () => {
+    const kept = async (tx: Db) => (await tx.select().from(waybillStockFigure)).filter((r) => r.waybillCount !== 0)
+      .map((r) => `${r.companyStationId}/${r.createBy}/${r.trunkCompanyId}: ${r.waybillCount}`).sort();
+    const counted = async (tx: Db) => (await tx.select({
+      station: lineWaybill.fromCompanyStationId, biller: sql<string>`coalesce(${lineWaybill.createBy}, 0)`, company: lineWaybill.trunkCompanyId,
+      n: sql<number>`count(*)::int`,
+    }).from(lineWaybill).where(and(eq(lineWaybill.waybillStatus, '0'), isNull(lineWaybill.dispatchId)))
+      .groupBy(lineWaybill.fromCompanyStationId, sql`2`, lineWaybill.trunkCompanyId))
+      .map((r) => `${r.station}/${r.biller}/${r.company}: ${r.n}`).sort();
+    expect(await kept(db())).toEqual(await counted(db()));
+    // one statement moving waybills of several billers both ways, and one deleting some
+    const rollback = new Error('rollback');
+    await expect(db().transaction(async (tx) => {
+      await tx.update(lineWaybill).set({
+        waybillStatus: sql`case when ${lineWaybill.waybillStatus} = '0' then '1' else '0' end`,
+        dispatchId: sql`case when ${lineWaybill.waybillStatus} = '0' then ${order.loading}::bigint end`,
+      }).where(inArray(lineWaybill.id, [wb.a1, wb.c1, wb.c3, wb.before, wb.after]));
+      expect(await kept(tx)).toEqual(await counted(tx));
+      // copies of four waybills in one statement, then gone in another
+      const copies = await tx.execute(sql`insert into ${lineWaybill} (id, trunk_company_id, from_company_station_id,
+          to_company_station_id, customize_code, package_count, amount, amount_after_discount, pay_type, goods_class_code,
+          distribute_type, waybill_status, dispatch_id, create_by)
+        select id + 1, trunk_company_id, from_company_station_id, to_company_station_id, customize_code, package_count, amount,
+          amount_after_discount, pay_type, goods_class_code, distribute_type, waybill_status, dispatch_id, create_by
+        from ${lineWaybill} where id in (${sql.join([wb.c3, wb.before, wb.after, wb.cs].map((id) => sql`${id}::bigint`), sql`, `)})
+        returning id`);
+      expect(await kept(tx)).toEqual(await counted(tx));
+      expect(rowsOf(copies)).toHaveLength(4);
+      await tx.delete(lineWaybill).where(inArray(lineWaybill.id, rowsOf<{ id: string }>(copies).map((r) => String(r.id))));
+      expect(await kept(tx)).toEqual(await counted(tx));
+      throw rollback;
+    })).rejects.toBe(rollback);
   });
 
   test('a period without freight has a share of 0.00', async () => {

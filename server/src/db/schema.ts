@@ -482,6 +482,17 @@ export const waybillDayFigure = pgTable('waybill_day_figure', {
   rebateCount: integer().notNull().default(0),
 }, (t) => [primaryKey({ columns: [t.companyStationId, t.day, t.createBy] }), index().on(t.trunkCompanyId, t.day)]);
 
+/**
+ * The stock (waybills billed and on no dispatch order) per station and biller, kept by triggers
+ * so that 存库笔数 reads a few rows however many waybills wait.
+ */
+export const waybillStockFigure = pgTable('waybill_stock_figure', {
+  companyStationId: id().notNull(),
+  createBy: id().notNull(),
+  trunkCompanyId: id().notNull(),
+  waybillCount: integer().notNull().default(0),
+}, (t) => [primaryKey({ columns: [t.companyStationId, t.createBy] }), index().on(t.trunkCompanyId)]);
+
 /** The time zone the days of waybill_day_figure are counted in; one row. */
 export const reportSetting = pgTable('report_setting', {
   id: integer().primaryKey().default(1),

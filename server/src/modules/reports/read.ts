@@ -4,7 +4,7 @@ import type {
 } from '@velmora/contract';
 import { DISPATCH_STATUS, NOTHING_TO_COLLECT_PAY_TYPES, PAY_TYPE, WAYBILL_STATUS } from '@velmora/contract/codes';
 import type { Db } from '../../db/client.js';
-import { dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, sysUser, waybillDayFigure } from '../../db/schema.js';
+import { dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, sysUser, waybillDayFigure, waybillStockFigure } from '../../db/schema.js';
 import { preparedOn } from '../../db/prepared.js';
 import { NotFound } from '../../domain/errors.js';
 import {
@@ -64,6 +64,8 @@ function scopeValues(scope: ReportScope, period: Period): Record<string, unknown
 // at either end of a period that does not start or end at midnight from the waybills themselves.
 
 const f = waybillDayFigure;
+/** The stock now, kept per station and biller by the triggers of line_waybill. */
+const k = waybillStockFigure;
 
 function waybillsOf(kind: ScopeKind): SQL {
   return kind === 'station' ? eq(w.fromCompanyStationId, SCOPE) : eq(w.trunkCompanyId, SCOPE);
@@ -141,8 +143,8 @@ const grossProfit = sql<string>`((select coalesce(sum(${w.amountAfterDiscount} -
 
 function statisticsStatement(db: Db, form: PeriodForm, name: string) {
   const dispatched = db.select({ n: sql<number>`count(*)::int` }).from(o).where(sentIn(form.kind));
-  const stock = db.select({ n: sql<number>`count(*)::int` }).from(w)
-    .where(and(waybillsOf(form.kind), eq(w.waybillStatus, WAYBILL_STATUS.BILLED)));
+  const stock = db.select({ n: sql<number>`coalesce(sum(${k.waybillCount}), 0)::int` }).from(k)
+    .where(form.kind === 'station' ? eq(k.companyStationId, SCOPE) : eq(k.trunkCompanyId, SCOPE));
   const p = periodFigures(db, form);
   const freight = sql`sum(${p.freight})`;
   const rebates = sql`sum(${p.rebate})`;

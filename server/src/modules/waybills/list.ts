@@ -4,7 +4,8 @@ import { lineWaybill } from '../../db/schema.js';
 import { NO_STATION, type AuthUser } from '../../domain/actor.js';
 import { Refusal } from '../../domain/errors.js';
 import {
-  caseless, containsText, escapeLike, pageIds, pageOf, parseListShape, shapedSource, statementsByForm, type ListSpec, type ShapedFilter,
+  caseless, containsText, escapeLike, pageIds, pageOf, parseListShape, shapedSource, statementsByForm, type ListSpec, type PageSource,
+  type ShapedFilter,
 } from '../../lib/listQuery.js';
 import { scopeOf, waybillRecords, type ReadContext } from './read.js';
 
@@ -63,6 +64,7 @@ const INDEXED_KEYWORD = 3;
 /**
  * A shorter keyword is looked for among this many of the newest waybills of the list: the
  * clerk's recent work, read row by row in a few milliseconds even on the embedded database.
+ * A longer one is looked for there first, and in every waybill where they do not fill its page.
  */
 export const SHORT_KEYWORD_ROWS = 1_000;
 export const SHORT_KEYWORD_NOTE = `少于${INDEXED_KEYWORD}个字时只查找最近${SHORT_KEYWORD_ROWS}条运单，查找更早的运单请多输入几个字`;
@@ -81,9 +83,24 @@ const newestEdges = statementsByForm<{ execute(values: Record<string, unknown>):
 const KEYWORD = sql.placeholder('keyword');
 
 /** The four columns a keyword is looked for in, with `pattern` (a LIKE pattern or its placeholder) made of `text`. */
-function keywordsAt(pattern: unknown, text: string): SQL {
+function keywordsAt(pattern: unknown, text: string, indexed = true): SQL {
   return or(...[sql`${lineWaybill.id}::text`, displayNumber, lineWaybill.consigneeContactName, lineWaybill.consigneeContactMobile]
-    .map((column) => containsText(column, pattern, text))) as SQL;
+    // among the newest rows a walk of the list's own index is the plan; the columns said in a
+    // form no trigram index matches keep the planner from reading every match of the table instead
+    .map((column) => containsText(indexed ? column : sql`(${column} || '')`, pattern, text))) as SQL;
+}
+
+/**
+ * The ids of `within` where the page lies among its newest rows, else of `all`: where `within`
+ * holds the whole page and one more, no older match can come before any of them.
+ */
+function newestFirst(within: PageSource, all: PageSource): PageSource {
+  return {
+    ids: async (limit, offset) => {
+      const found = await within.ids(limit, offset);
+      return found.length === limit ? found : all.ids(limit, offset);
+    },
+  };
 }
 
 export async function listWaybills(read: ReadContext, auth: AuthUser, query: WaybillListQuery): Promise<WaybillListAnswer> {
@@ -95,13 +112,16 @@ export async function listWaybills(read: ReadContext, auth: AuthUser, query: Way
   const own = (newest: boolean): ShapedFilter => ({
     key: `${scope.key}${partly ? '+partly' : ''}${newest ? '+newest' : ''}${text ? `+keyword${caseless(text) ? '' : 'i'}` : ''}`,
     where: and(scope.where, partly ? PARTLY_COLLECTED : undefined,
-      newest ? gte(lineWaybill.createTime, sql.placeholder('newest')) : undefined, text ? keywordsAt(KEYWORD, text) : undefined),
+      newest ? gte(lineWaybill.createTime, sql.placeholder('newest')) : undefined, text ? keywordsAt(KEYWORD, text, !newest) : undefined),
     values: { scope: scope.value, ...(text ? { keyword: `%${escapeLike(text)}%` } : {}) },
   });
   // A keyword too short for the trigram indexes would read every waybill of the list to find
   // a rare match; it looks among the newest instead, from the create time of the last of them.
+  // A longer one looks there first too: a common one (a surname, the first digits of a phone)
+  // fills the page from them, where its trigrams would fetch and sort every match.
+  const short = text !== '' && [...text].length < INDEXED_KEYWORD;
   let newest: Date | undefined;
-  if (text && [...text].length < INDEXED_KEYWORD) {
+  if (short || (text !== '' && list.offset + list.pageSize + 1 <= SHORT_KEYWORD_ROWS)) {
     const edgeKey = `${scope.key}${partly ? '+partly' : ''}|${shape.key}`;
     const edge = newestEdges(db, edgeKey, (name) => db.select({ at: lineWaybill.createTime }).from(lineWaybill)
       .where(and(scope.where, partly ? PARTLY_COLLECTED : undefined, shape.where))
@@ -113,7 +133,8 @@ export async function listWaybills(read: ReadContext, auth: AuthUser, query: Way
   if (newest) filter.values.newest = newest.toISOString();
   // the page's ids through the station's (or network's) newest-first index, then those rows
   const source = pages(db, list, shape, filter);
-  const { ids, total } = await pageIds(list, { ...source, count: text ? undefined : source.count });
+  const searched = newest && !short ? newestFirst(source, pages(db, list, shape, own(false))) : source;
+  const { ids, total } = await pageIds(list, text ? { ids: searched.ids } : source);
   const page = pageOf(await waybillRecords(read, scopeOf(auth), ids), total, list);
-  return newest ? { page, note: SHORT_KEYWORD_NOTE } : { page };
+  return newest && short ? { page, note: SHORT_KEYWORD_NOTE } : { page };
 }
