@@ -1,4 +1,4 @@
-import { and, asc, eq, ne, or, sql, type SQL } from 'drizzle-orm';
+import { and, asc, eq, isNotNull, ne, or, sql, type SQL } from 'drizzle-orm';
 import type { LogEntry, PageOf, Waybill } from '@velmora/contract';
 import { rowsOf, type Db } from '../../db/client.js';
 import { preparedOn } from '../../db/prepared.js';
@@ -56,8 +56,10 @@ const IDS = sql.placeholder('ids');
 // is looked up by its key for each waybill (a lateral join the planner cannot turn into a
 // hash of the whole table): a page costs the same however many orders and manifests there are.
 function rowsStatement(db: Db, which: SQL, name: string) {
+  // "is not null" said apart is checked once per waybill before the lookup: most waybills have no
+  // manifest, and a small table of manifests is scanned rather than probed by key
   const manifest = db.select({ orderValue: orderInfo.orderValue, theoryTransExpense: orderInfo.theoryTransExpense })
-    .from(orderInfo).where(eq(orderInfo.id, lineWaybill.orderId)).limit(1).as('manifest');
+    .from(orderInfo).where(and(isNotNull(lineWaybill.orderId), eq(orderInfo.id, lineWaybill.orderId))).limit(1).as('manifest');
   const onOrder = db.select({
     status: dispatchOrder.status,
     loadTime: dispatchOrder.loadTime,
