@@ -105,6 +105,10 @@ export async function generate(db: Db, ids: DemoIds, size: number): Promise<{ wa
   }
   const dispatchOrders = await generateDispatchOrders(db, ids, Math.max(10, Math.floor(size / 100)));
   await generateDeliveryOrders(db, ids, Math.max(10, Math.floor(size / 200)));
+  // Billing day by day rewrites a day's figures in place, and the space freed is used again on
+  // the same page. Loading every waybill above in one statement left a version of them behind
+  // for each waybill instead (84 MB for 12,000 rows at a million), which the reports then read.
+  await db.execute(sql`vacuum full waybill_day_figure`);
   // as the housekeeping (embedded) or autovacuum (PostgreSQL) leaves a database soon after such a
   // load: statistics gathered and pages marked all-visible, not at a random moment mid-run
   await db.execute(sql`vacuum (analyze)`);

@@ -94,10 +94,13 @@ function periodForm(scope: ReportScope, period: Period, zone: string): PeriodFor
   return { kind, days: parts.days !== undefined, hours: parts.hours.length, key, values };
 }
 
-/** One row per station, day and biller (whole days), or per waybill (the hours around them). */
+/**
+ * One row per station, day and biller (whole days), or per waybill (the hours around them); the
+ * biller as its number, which groups faster than its text.
+ */
 function periodFigures(db: Db, form: PeriodForm) {
   const fromDays = form.days ? db.select({
-    biller: sql<string>`${f.createBy}::text`.as('biller'),
+    biller: sql<number>`${f.createBy}`.as('biller'),
     waybills: sql<number>`${f.waybillCount}`.as('waybills'),
     takes: sql<number>`${f.takeCount}`.as('takes'),
     freight: sql<string>`${f.freight}`.as('freight'),
@@ -108,7 +111,7 @@ function periodFigures(db: Db, form: PeriodForm) {
   const hours = Array.from({ length: form.hours }, (_, i) =>
     and(gte(w.createTime, sql.placeholder(`hour${i}From`)), lt(w.createTime, sql.placeholder(`hour${i}End`))));
   const fromWaybills = hours.length > 0 ? db.select({
-    biller: sql<string>`coalesce(${w.createBy}, 0)::text`.as('biller'),
+    biller: sql<number>`coalesce(${w.createBy}, 0)`.as('biller'),
     waybills: sql<number>`1`.as('waybills'),
     takes: sql<number>`(${w.orderId} is not null)::int`.as('takes'),
     freight: sql<string>`${w.amountAfterDiscount}`.as('freight'),
@@ -199,18 +202,18 @@ function rankingStatements(db: Db, form: PeriodForm, name: string) {
   // waybills without a biller on record (imported ones) are in the figures but rank nobody;
   // a biller whose waybills were all cancelled ranks nowhere either
   const page = db.select({
-    id: p.biller,
+    id: sql<string>`${p.biller}::text`.as('id'),
     waybillCount: sql<number>`${count}::int`.as('waybill_count'),
     totalAmount: money(freight).as('total_amount'),
     rebateAmount: money(rebates).as('rebate_amount'),
     rebateCount: sql<number>`sum(${p.rebates})::int`.as('rebate_count'),
     percent: percentOf(rebates, freight).as('percent'),
     billers: sql<number>`(count(*) over ())::int`.as('billers'),
-  }).from(p).where(ne(p.biller, '0')).groupBy(p.biller).having(sql`${count} > 0`)
-    .orderBy(desc(freight), desc(count), asc(sql`${p.biller}::bigint`))
+  }).from(p).where(ne(p.biller, 0)).groupBy(p.biller).having(sql`${count} > 0`)
+    .orderBy(desc(freight), desc(count), asc(p.biller))
     .limit(sql.placeholder('limit')).offset(sql.placeholder('offset'))
     .prepare(named('page'));
-  const all = db.select({ id: p.biller }).from(p).where(ne(p.biller, '0')).groupBy(p.biller).having(sql`${count} > 0`).as('billers');
+  const all = db.select({ id: p.biller }).from(p).where(ne(p.biller, 0)).groupBy(p.biller).having(sql`${count} > 0`).as('billers');
   const counted = db.select({ n: sql<number>`count(*)::int` }).from(all).prepare(named('count'));
   return { page, counted };
 }
