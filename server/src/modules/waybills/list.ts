@@ -41,13 +41,6 @@ function keywordText(raw: string | undefined): string {
   return (raw ?? '').trim().replace(/^\*+|\*+$/g, '').trim();
 }
 
-/** The waybill number, the display number, the consignee's name or phone contain the text. */
-export function keywordsMatch(raw: string | undefined): SQL | undefined {
-  const text = keywordText(raw);
-  if (text === '') return undefined;
-  return keywordsAt(`%${escapeLike(text)}%`, text);
-}
-
 /** Whose waybills the list holds for this user. */
 function listScope(auth: AuthUser): { key: string; where: SQL; value: string } {
   if (auth.userType === 'company_station' && auth.companyStationId) {
@@ -81,10 +74,16 @@ export interface WaybillListAnswer {
 const pages = shapedSource('waybill_list', lineWaybill, lineWaybill.id);
 const newestEdges = statementsByForm<{ execute(values: Record<string, unknown>): Promise<Array<{ at: Date }>> }>('waybill_list_edge');
 const KEYWORD = sql.placeholder('keyword');
+const allDigits = (text: string) => /^\d+$/.test(text);
 
-/** The four columns a keyword is looked for in, with `pattern` (a LIKE pattern or its placeholder) made of `text`. */
+/**
+ * The waybill number, the display number, the consignee's name or phone contain `text`, matched
+ * with `pattern` (a LIKE pattern or its placeholder).
+ */
 function keywordsAt(pattern: unknown, text: string, indexed = true): SQL {
-  return or(...[sql`${lineWaybill.id}::text`, displayNumber, lineWaybill.consigneeContactName, lineWaybill.consigneeContactMobile]
+  // a waybill number is all digits: another keyword (a name, mostly) skips turning every id into text
+  const columns = [displayNumber, lineWaybill.consigneeContactName, lineWaybill.consigneeContactMobile];
+  return or(...(allDigits(text) ? [sql`${lineWaybill.id}::text`, ...columns] : columns)
     // among the newest rows a walk of the list's own index is the plan; the columns said in a
     // form no trigram index matches keep the planner from reading every match of the table instead
     .map((column) => containsText(indexed ? column : sql`(${column} || '')`, pattern, text))) as SQL;
@@ -110,7 +109,7 @@ export async function listWaybills(read: ReadContext, auth: AuthUser, query: Way
   const scope = listScope(auth);
   const partly = query.companyPackageReceiveStatus?.trim() === RECEIVE_PARTLY;
   const own = (newest: boolean): ShapedFilter => ({
-    key: `${scope.key}${partly ? '+partly' : ''}${newest ? '+newest' : ''}${text ? `+keyword${caseless(text) ? '' : 'i'}` : ''}`,
+    key: `${scope.key}${partly ? '+partly' : ''}${newest ? '+newest' : ''}${text ? `+keyword${caseless(text) ? '' : 'i'}${allDigits(text) ? '#' : ''}` : ''}`,
     where: and(scope.where, partly ? PARTLY_COLLECTED : undefined,
       newest ? gte(lineWaybill.createTime, sql.placeholder('newest')) : undefined, text ? keywordsAt(KEYWORD, text, !newest) : undefined),
     values: { scope: scope.value, ...(text ? { keyword: `%${escapeLike(text)}%` } : {}) },
