@@ -4,9 +4,11 @@
 import { cpSync, existsSync } from 'node:fs';
 import { readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { inspect } from 'node:util';
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 import { pgliteOptions } from '../extensions.js';
+import { rawEngine } from './engine.js';
 import { Multiplexer } from './multiplexer.js';
 import type { FromWorker, ToWorker, WorkerOptions } from './protocol.js';
 
@@ -69,7 +71,7 @@ async function main(): Promise<void> {
   });
 
   const { db, created } = await open();
-  const mux = new Multiplexer(db, (err) => post({ type: 'fault', message: err instanceof Error ? err.stack ?? err.message : String(err) }));
+  const mux = new Multiplexer(rawEngine(db), (err) => post({ type: 'fault', message: err instanceof Error ? err.stack ?? err.message : described(err) }));
   attach = (conn: MessagePort) => {
     const id = mux.open({
       send: (bytes) => conn.postMessage(bytes, [bytes.buffer as ArrayBuffer]),
@@ -84,13 +86,18 @@ async function main(): Promise<void> {
     void settle(mux).then(() => db.close()).then(() => {
       post({ type: 'closed' });
       port.close();
-    }, (err: unknown) => post({ type: 'fault', message: String(err) }));
+    }, (err: unknown) => post({ type: 'fault', message: described(err) }));
   };
   post({ type: 'ready', created });
   if (closeAsked) closing();
 }
 
+// the database's own failures are not always Errors (an exit status, a file system errno)
+function described(err: unknown): string {
+  return typeof err === 'string' ? err : inspect(err, { depth: 2, breakLength: Infinity });
+}
+
 main().catch((err: unknown) => {
-  post({ type: 'failed', message: err instanceof Error ? err.message : String(err) });
+  post({ type: 'failed', message: err instanceof Error ? err.message : described(err) });
   port.close();
 });
