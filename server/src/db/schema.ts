@@ -461,6 +461,10 @@ export const lineWaybill = pgTable('line_waybill', {
     .where(sql`${t.companyReceivePackageCount} > 0 and ${t.companyReceivePackageCount} < ${t.packageCount}`),
   index('line_waybill_partly_collected_company_index').on(t.trunkCompanyId, t.createTime, t.id, t.waybillStatus)
     .where(sql`${t.companyReceivePackageCount} > 0 and ${t.companyReceivePackageCount} < ${t.packageCount}`),
+  // 库存运单: a station's waybills waiting for a lorry, newest first, read without touching the
+  // table; a waybill leaves it when it is loaded
+  index('line_waybill_stock_index').on(t.fromCompanyStationId, t.createTime, t.id)
+    .where(sql`${t.waybillStatus} = '0' and ${t.dispatchId} is null`),
 ]);
 
 /**

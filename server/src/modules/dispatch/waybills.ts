@@ -1,4 +1,4 @@
-import { and, eq, inArray, isNull, or, sql } from 'drizzle-orm';
+import { and, eq, inArray, or, sql } from 'drizzle-orm';
 import type { DispatchWaybillListQuery, DispatchWaybillRow, PageOf, WaybillDispatchListQuery } from '@velmora/contract';
 import { WAYBILL_STATUS } from '@velmora/contract/codes';
 import { dispatchOrder, lineWaybill } from '../../db/schema.js';
@@ -157,7 +157,8 @@ async function editedOrders(db: Db, station: string, onLorry: string[], dispatch
 
 const stockPages = shapedSource('dispatch_stock_list', lineWaybill, lineWaybill.id);
 const OWN_STOCK = eq(lineWaybill.fromCompanyStationId, SCOPE);
-const IN_STOCK = and(eq(lineWaybill.waybillStatus, WAYBILL_STATUS.BILLED), isNull(lineWaybill.dispatchId));
+// said as the stock index says it (the status a constant, not a value), so that every plan can use it
+const IN_STOCK = sql`${lineWaybill.waybillStatus} = '${sql.raw(WAYBILL_STATUS.BILLED)}' and ${lineWaybill.dispatchId} is null`;
 const TAKEN_OFF = and(eq(lineWaybill.waybillStatus, WAYBILL_STATUS.ON_DISPATCH), sql`${lineWaybill.dispatchId} = any(${sql.placeholder('edited')}::bigint[])`);
 
 /**

@@ -1,0 +1,1 @@
+CREATE INDEX "line_waybill_stock_index" ON "line_waybill" USING btree ("from_company_station_id","create_time","id") WHERE "line_waybill"."waybill_status" = '0' and "line_waybill"."dispatch_id" is null;
