@@ -6,8 +6,14 @@ import pg from 'pg';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import type { Logger } from 'drizzle-orm/logger';
+import { serialize } from 'pg-protocol';
+import { createRequire } from 'node:module';
 import { fromPgPool, fromPglite, type Database, type Db } from '../src/db/client.js';
 import * as schema from '../src/db/schema.js';
+import { rawEngine } from '../src/db/embedded/engine.js';
+
+// pg's own conversion of a parameter to its text (dates, arrays, JSON), as the server's driver sends it
+const { prepareValue } = createRequire(import.meta.url)('pg/lib/utils') as { prepareValue(value: unknown): unknown };
 
 export interface Statement {
   text: string;
@@ -24,23 +30,51 @@ export interface Driver {
   close(): Promise<void>;
 }
 
+/**
+ * The statements replayed as the server's database thread runs them: wire messages straight to
+ * the backend, each statement parsed once (named, as pg does it below), answers left unparsed.
+ * PGlite's query() would also parse every row in JavaScript, which the server never pays.
+ */
 export function pgliteDriver(client: PGlite): Driver {
+  const engine = rawEngine(client);
+  const named = new Map<string, string>();
+  const run = (messages: Buffer[]) => {
+    const answer = engine.execProtocolRawSync(new Uint8Array(Buffer.concat(messages)));
+    const error = errorIn(answer);
+    if (error) throw new Error(`replay: ${error}`);
+  };
+  const statement = (s: Statement): Buffer[] => {
+    let name = named.get(s.text);
+    const parse = name === undefined;
+    if (name === undefined) {
+      name = `bench_${named.size}`;
+      named.set(s.text, name);
+    }
+    const values = s.params.map((v) => prepareValue(v) as string | null);
+    return [...(parse ? [serialize.parse({ name, text: s.text })] : []), serialize.bind({ statement: name, values }), serialize.execute({})];
+  };
   return {
     kind: 'pglite',
     database: fromPglite(client),
     logged: (logger) => drizzlePglite({ client, schema, casing: 'snake_case', logger }),
     async replay(statements, rollback) {
-      if (!rollback) {
-        for (const s of statements) await client.query(s.text, s.params);
-        return;
-      }
-      await client.transaction(async (tx) => {
-        for (const s of statements) await tx.query(s.text, s.params);
-        await tx.rollback();
-      });
+      const body = statements.flatMap(statement);
+      if (!rollback) run([...body, serialize.sync()]);
+      else run([serialize.query('begin'), ...body, serialize.sync(), serialize.query('rollback')]);
     },
     close: () => client.close(),
   };
+}
+
+/** The message of the first ErrorResponse among the backend's answers, if any. */
+function errorIn(answer: Uint8Array): string | undefined {
+  const view = new DataView(answer.buffer, answer.byteOffset, answer.byteLength);
+  for (let at = 0; at + 5 <= answer.length; at += 1 + view.getInt32(at + 1)) {
+    if (answer[at] !== 0x45 /* E */) continue;
+    const fields = new TextDecoder().decode(answer.subarray(at + 5, at + 1 + view.getInt32(at + 1))).split('\0');
+    return fields.find((f) => f.startsWith('M'))?.slice(1) ?? 'error';
+  }
+  return undefined;
 }
 
 export function pgDriver(url: string, max: number): Driver {
