@@ -1,5 +1,5 @@
 import type { PGlite } from '@electric-sql/pglite';
-import type { WireEngine } from './multiplexer.js';
+import { concat, type WireEngine } from './multiplexer.js';
 
 // PGlite's execProtocolRawSync also parses every message of an answer in JS and keeps it for
 // the life of the instance: a page of a thousand rows cost the thread ten times the backend's
@@ -31,18 +31,7 @@ export function rawEngine(db: PGlite): WireEngine {
       db.execProtocolRawStream(message, { syncToFs: false, onRawData: (chunk) => void parts.push(chunk.slice()) })
         .catch(() => undefined);
       if (state.failed) throw state.error;
-      return joined(parts);
+      return concat(parts);
     },
   };
-}
-
-function joined(parts: Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }

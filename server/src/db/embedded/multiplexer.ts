@@ -41,7 +41,8 @@ interface Session {
   statements: Set<string>;
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
+/** The parts as one array; a single part is handed back as it is. */
+export function concat(parts: Uint8Array[]): Uint8Array {
   if (parts.length === 1) return parts[0];
   const total = parts.reduce((n, p) => n + p.length, 0);
   const out = new Uint8Array(total);
