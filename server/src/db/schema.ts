@@ -444,7 +444,7 @@ export const lineWaybill = pgTable('line_waybill', {
   index().on(t.fromCompanyStationId, t.createTime, t.id, t.waybillStatus),
   index().on(t.toCompanyStationId, t.createTime, t.id, t.waybillStatus),
   index().on(t.trunkCompanyId, t.createTime, t.id, t.waybillStatus),
-  // a trunk company's stock (存库笔数 of the whole network); a station's is the first index above
+  // a trunk company's waybills by status and billing time (存库笔数 itself is kept in waybill_stock_figure)
   index().on(t.trunkCompanyId, t.waybillStatus, t.createTime),
   // the list's keywords: contained in the waybill number, the display number (prefix, code, "-",
   // package count, as the list composes it), the consignee's name or phone
