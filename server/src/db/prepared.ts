@@ -1,3 +1,4 @@
+import { sql, type SQL, type SQLWrapper } from 'drizzle-orm';
 import type { Db } from './client.js';
 
 /**
@@ -16,4 +17,20 @@ export function preparedOn<T>(build: (db: Db) => T): (db: Db) => T {
     }
     return statement;
   };
+}
+
+/**
+ * Rows by id through two prepared statements built by `build`: one for a single id (a record's
+ * detail) and one for an array (a page). PostgreSQL keeps a statement's generic plan only while
+ * it costs no more than the plans made for its values, and a one-id plan is cheaper than the
+ * generic plan of an array, so one statement for both was planned anew on every call.
+ */
+export function byIds<R>(
+  column: SQLWrapper, name: string, build: (db: Db, which: SQL, name: string) => { execute(values: Record<string, unknown>): Promise<R[]> },
+): (db: Db, ids: readonly string[], values: Record<string, unknown>) => Promise<R[]> {
+  const many = preparedOn((db) => build(db, sql`${column} = any(${sql.placeholder('ids')}::bigint[])`, name));
+  const one = preparedOn((db) => build(db, sql`${column} = ${sql.placeholder('id')}`, `${name}_one`));
+  return (db, ids, values) => (ids.length === 1
+    ? one(db).execute({ ...values, id: ids[0] })
+    : many(db).execute({ ...values, ids: [...ids] }));
 }

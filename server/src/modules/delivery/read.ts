@@ -2,7 +2,7 @@ import { and, eq, sql, type SQL } from 'drizzle-orm';
 import type { ArrivalWaybillListQuery, DeliveryOrder, DeliveryOrderListQuery, DeliveryWaybillListQuery, PageOf, Waybill } from '@velmora/contract';
 import { WAYBILL_STATUS } from '@velmora/contract/codes';
 import type { Db } from '../../db/client.js';
-import { preparedOn } from '../../db/prepared.js';
+import { byIds, preparedOn } from '../../db/prepared.js';
 import { companyStation, deliveryOrder, deliveryOrderWaybill, lineDriver, lineLorry, lineWaybill } from '../../db/schema.js';
 import { NotFound, Refusal } from '../../domain/errors.js';
 import { pageIds, pageOf, parseListShape, shapedSource, statementsByForm, type ListSpec, type ShapedFilter } from '../../lib/listQuery.js';
@@ -56,17 +56,14 @@ function rowsStatement(db: Db, which: SQL, name: string) {
     .prepare(name);
 }
 
-// one order (the detail) apart from a page: a one-id plan is cheaper than the generic plan of an
-// array, so one statement for both would be planned anew on every call
-const orderRows = preparedOn((db) => rowsStatement(db, sql`${deliveryOrder.id} = any(${sql.placeholder('ids')}::bigint[])`, 'delivery_order_rows'));
-const orderRow = preparedOn((db) => rowsStatement(db, eq(deliveryOrder.id, sql.placeholder('id')), 'delivery_order_row'));
+const orderRows = byIds(deliveryOrder.id, 'delivery_order_rows', rowsStatement);
 
 /** The orders of `ids` within the scope, as records in the order of `ids`. */
 export async function deliveryRecords(read: DeliveryContext, scope: ArrivalScope, ids: readonly string[]): Promise<DeliveryOrder[]> {
   if (ids.length === 0) return [];
   const { db, names: cache, zone } = read;
   const values = { station: scope.station ?? null, company: scope.company ?? null };
-  const rows = ids.length === 1 ? await orderRow(db).execute({ id: ids[0], ...values }) : await orderRows(db).execute({ ids: [...ids], ...values });
+  const rows = await orderRows(db, ids, values);
   if (rows.length === 0) return [];
   const names = await cache.load(db, { station: rows.map((r) => r.o.companyStationId), user: rows.map((r) => r.o.createBy) });
   const text = await cache.dictTexts(db, Object.values(DELIVERY_DICT));

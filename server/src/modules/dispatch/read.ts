@@ -1,7 +1,7 @@
 import { and, eq, sql, type Placeholder, type SQL } from 'drizzle-orm';
 import type { DispatchOrder, DispatchOrderListQuery, PageOf } from '@velmora/contract';
 import type { Db } from '../../db/client.js';
-import { preparedOn } from '../../db/prepared.js';
+import { byIds } from '../../db/prepared.js';
 import { dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill } from '../../db/schema.js';
 import { NotFound } from '../../domain/errors.js';
 import { pageIds, pageOf, parseListShape, shapedSource, type ListSpec } from '../../lib/listQuery.js';
@@ -23,7 +23,6 @@ export interface DispatchContext {
   zone: string;
 }
 
-const IDS = sql.placeholder('ids');
 const STATION = sql.placeholder('station');
 const COMPANY = sql.placeholder('company');
 
@@ -63,21 +62,9 @@ function rowsStatement(db: Db, which: SQL, scope: SQL, name: string) {
     .prepare(name);
 }
 
-/**
- * The rows of `ids` within a scope, prepared per scope, and for one id apart: a one-id plan is
- * cheaper than the generic plan of an array, so sharing a statement with the detail would have
- * it planned anew for every page.
- */
+/** The rows of `ids` within a scope, prepared per scope. */
 function rowsWhere(scope: SQL, name: string) {
-  return {
-    many: preparedOn((db) => rowsStatement(db, sql`${dispatchOrder.id} = any(${IDS}::bigint[])`, scope, name)),
-    one: preparedOn((db) => rowsStatement(db, eq(dispatchOrder.id, sql.placeholder('id')), scope, `${name}_one`)),
-  };
-}
-
-/** The rows of `ids` through `statements`, with the scope's values. */
-function rowsOf(db: Db, statements: ReturnType<typeof rowsWhere>, ids: readonly string[], values: Record<string, unknown>) {
-  return ids.length === 1 ? statements.one(db).execute({ id: ids[0], ...values }) : statements.many(db).execute({ ids: [...ids], ...values });
+  return byIds(dispatchOrder.id, name, (db, which, statementName) => rowsStatement(db, which, scope, statementName));
 }
 
 const orderRows = rowsWhere(readableBy(STATION), 'dispatch_order_rows');
@@ -87,7 +74,7 @@ const ownOrderRows = rowsWhere(eq(dispatchOrder.fromCompanyStationId, STATION), 
 // a trunk company reads every order of its network; it has no leg of its own
 const companyOrderRows = rowsWhere(sql`${dispatchOrder.trunkCompanyId} = ${COMPANY}`, 'dispatch_order_rows_of_company');
 
-type OrderRow = Awaited<ReturnType<typeof rowsOf>>[number];
+type OrderRow = Awaited<ReturnType<ReturnType<typeof rowsWhere>>>[number];
 
 /** An amount of the split: nothing where none is paid, so that the editor shows an empty field. */
 function splitAmount(value: string | null): string | null {
@@ -157,10 +144,10 @@ export async function dispatchRecords(read: DispatchContext, reader: DispatchRea
   if (ids.length === 0) return [];
   const { db, names: cache, zone } = read;
   const rows = typeof reader === 'string'
-    ? await rowsOf(db, orderRows, ids, { station: reader })
+    ? await orderRows(db, ids, { station: reader })
     : 'own' in reader
-      ? await rowsOf(db, ownOrderRows, ids, { station: reader.own })
-      : await rowsOf(db, companyOrderRows, ids, { station: null, company: reader.company });
+      ? await ownOrderRows(db, ids, { station: reader.own })
+      : await companyOrderRows(db, ids, { station: null, company: reader.company });
   if (rows.length === 0) return [];
   const names = await cache.load(db, {
     station: rows.flatMap((r) => [

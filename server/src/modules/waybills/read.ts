@@ -1,7 +1,7 @@
 import { and, asc, eq, isNotNull, ne, or, sql, type SQL } from 'drizzle-orm';
 import type { LogEntry, PageOf, Waybill } from '@velmora/contract';
 import { rowsOf, type Db } from '../../db/client.js';
-import { preparedOn } from '../../db/prepared.js';
+import { byIds, preparedOn } from '../../db/prepared.js';
 import { dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, lineWaybillLog, orderInfo } from '../../db/schema.js';
 import type { AuthUser } from '../../domain/actor.js';
 import { NotFound, Refusal } from '../../domain/errors.js';
@@ -49,7 +49,6 @@ export function measureOut(value: string | null): string | null {
 
 const STATION = sql.placeholder('station');
 const COMPANY = sql.placeholder('company');
-const IDS = sql.placeholder('ids');
 
 // The rows of the waybills asked, within the scope, with what changes along with them: the
 // manifest's values, the dispatch order, its driver and lorry. Built once per process. Each
@@ -100,12 +99,8 @@ function rowsStatement(db: Db, which: SQL, name: string) {
     .prepare(name);
 }
 
-// One waybill apart from a page: PostgreSQL keeps a statement's generic plan only while it
-// costs no more than the plans made for its values, and a one-id plan is cheaper than the
-// generic plan of an array of ids, so one statement for both was planned anew on every
-// call (about 0.5 ms of the embedded database's thread for each read and each page).
-const waybillRows = preparedOn((db) => rowsStatement(db, sql`${lineWaybill.id} = any(${IDS}::bigint[])`, 'waybill_rows'));
-const waybillRow = preparedOn((db) => rowsStatement(db, eq(lineWaybill.id, sql.placeholder('id')), 'waybill_row'));
+// a waybill read alone apart from a page (about 0.5 ms of the embedded database's thread saved on each)
+const waybillRows = byIds(lineWaybill.id, 'waybill_rows', rowsStatement);
 
 type WaybillRow = Awaited<ReturnType<ReturnType<typeof rowsStatement>['execute']>>[number];
 
@@ -231,9 +226,7 @@ export interface ReadContext {
 /** The waybills of `ids` within the scope, as records, in the order of `ids`; ids outside the scope are left out. */
 export async function waybillRecords(read: ReadContext, scope: WaybillScope, ids: readonly string[]): Promise<Waybill[]> {
   if (ids.length === 0) return [];
-  const rows = ids.length === 1
-    ? await waybillRow(read.db).execute({ id: ids[0], station: scope.station, company: scope.company })
-    : await waybillRows(read.db).execute({ ids: [...ids], station: scope.station, company: scope.company });
+  const rows = await waybillRows(read.db, ids, { station: scope.station, company: scope.company });
   const position = new Map(ids.map((id, i) => [id, i]));
   return recordsOf(read, rows.sort((a, b) => (position.get(a.w.id) ?? 0) - (position.get(b.w.id) ?? 0)));
 }
