@@ -158,9 +158,10 @@ async function generateDispatchOrders(db: Db, ids: DemoIds, count: number): Prom
  * waybills back in stock), one in three delivered.
  */
 async function generateDeliveryOrders(db: Db, ids: DemoIds, count: number): Promise<number> {
+  // the waybills bound for 广州 are those of an odd tenth (see generate): every other one of them
   await db.execute(sql`
     update line_waybill set waybill_status = '3', arrive_time = create_time + interval '1 day'
-    where to_company_station_id = ${ids.station} and waybill_status = '2' and dispatch_id is null and (customize_code / 10) % 2 = 0`);
+    where to_company_station_id = ${ids.station} and waybill_status = '2' and dispatch_id is null and (customize_code / 20) % 2 = 0`);
   const have = await countOf(db, sql`select count(*) as n from delivery_order where company_station_id = ${ids.station}
     and create_by = ${ids.biller}`);
   if (count <= have) return have;

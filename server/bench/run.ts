@@ -138,7 +138,8 @@ function startServer(env: Record<string, string>): Promise<Child> {
   const clean = { ...process.env };
   delete clean.DATABASE_URL;
   const profiling = profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : [];
-  return startChild(process.execPath, [...profiling, '--import', 'tsx', 'src/main.ts'], {
+  // with the young generation `npm start` gives it
+  return startChild(process.execPath, [...profiling, '--max-semi-space-size=32', '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...clean, HOST: '127.0.0.1', PORT: '0', ...env },
   }, /listening on (http:\/\/127\.0\.0\.1:\d+)(.*)/);

@@ -19,4 +19,12 @@ describe('money in fen', () => {
     expect(moneyText('7')).toBe('7.00');
     expect(moneyText(null)).toBeNull();
   });
+
+  it.each(['12.50', '0.00', '-0.00', '-0.05', ' 12.50', '9999999999.99', '12.5', 12.5])('normalises %j as reading and writing it would', (value) => {
+    expect(moneyText(value)).toBe(fromFen(toFen(value)));
+  });
+
+  it.each(['012.50', '1.005', '12.50x'])('refuses %j as reading it would', (value) => {
+    expect(() => moneyText(value)).toThrow(RangeError);
+  });
 });

@@ -25,9 +25,14 @@ export function fromFen(fen: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+// what fromFen writes, and what a numeric(12,2) column reads as
+const CANONICAL_TEXT = /^-?(0|[1-9][0-9]{0,9})\.[0-9]{2}$/;
+
 /** Normalises a numeric column value or typed amount to "12.50"; null stays null. */
 export function moneyText(value: string | number | null | undefined): string | null {
   if (value === null || value === undefined || value === '') return null;
+  // a page of records carries a dozen amounts each: most are written already as they would be
+  if (typeof value === 'string' && CANONICAL_TEXT.test(value) && value !== '-0.00') return value;
   return fromFen(toFen(value));
 }
 

@@ -7,7 +7,7 @@ import {
   caseless, containsText, escapeLike, inOrderOf, pageIds, pageOf, parseListShape, shapedSource, statementsByForm, type ListSpec, type ShapedFilter,
 } from '../../lib/listQuery.js';
 import type { Db } from '../../db/client.js';
-import { preparedOn } from '../../db/prepared.js';
+import { preparedOn, withRowMapper } from '../../db/prepared.js';
 import { moneyText } from '../../lib/money.js';
 import { displayNumber } from '../waybills/list.js';
 import { DICT } from '../waybills/read.js';
@@ -18,7 +18,7 @@ import { MAX_WAYBILLS, TOO_MANY_WAYBILLS } from './validate.js';
 // editor reads an order's waybills once and sends them all back on save, so a shorter page
 // would take the rest off the lorry.
 
-const rowsOf = preparedOn((db) => db.select({
+const rowsOf = preparedOn((db) => withRowMapper(db.select({
   id: lineWaybill.id,
   customizePrefix: lineWaybill.customizePrefix,
   customizeCode: lineWaybill.customizeCode,
@@ -28,7 +28,7 @@ const rowsOf = preparedOn((db) => db.select({
   amount: lineWaybill.amount,
   consigneeContactName: lineWaybill.consigneeContactName,
   payType: lineWaybill.payType,
-}).from(lineWaybill).where(sql`${lineWaybill.id} = any(${sql.placeholder('ids')}::bigint[])`).prepare('dispatch_waybill_rows'));
+}).from(lineWaybill).where(sql`${lineWaybill.id} = any(${sql.placeholder('ids')}::bigint[])`).prepare('dispatch_waybill_rows')));
 
 /**
  * The rows of a page, with the fields the dispatch screens show: a lorry's worth at once, so not

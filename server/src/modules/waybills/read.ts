@@ -1,7 +1,7 @@
 import { and, asc, eq, isNotNull, ne, or, sql, type SQL } from 'drizzle-orm';
 import type { LogEntry, PageOf, Waybill } from '@velmora/contract';
 import { rowsOf, type Db } from '../../db/client.js';
-import { byIds, preparedOn } from '../../db/prepared.js';
+import { byIds, preparedOn, withRowMapper } from '../../db/prepared.js';
 import { dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, lineWaybillLog, orderInfo } from '../../db/schema.js';
 import type { AuthUser } from '../../domain/actor.js';
 import { NotFound, Refusal } from '../../domain/errors.js';
@@ -74,7 +74,7 @@ function rowsStatement(db: Db, which: SQL, name: string) {
     .where(eq(dispatchOrder.id, lineWaybill.dispatchId))
     .limit(1)
     .as('on_order');
-  return db.select({
+  return withRowMapper(db.select({
     w: lineWaybill,
     orderValue: manifest.orderValue,
     theoryTransExpense: manifest.theoryTransExpense,
@@ -96,7 +96,7 @@ function rowsStatement(db: Db, which: SQL, name: string) {
       which,
       or(eq(lineWaybill.fromCompanyStationId, STATION), eq(lineWaybill.toCompanyStationId, STATION), eq(lineWaybill.trunkCompanyId, COMPANY)),
     ))
-    .prepare(name);
+    .prepare(name));
 }
 
 // a waybill read alone apart from a page (about 0.5 ms of the embedded database's thread saved on each)
