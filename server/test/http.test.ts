@@ -1,5 +1,8 @@
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, parse, type TestServer } from './helpers.js';
+import { COMPRESS_FROM_BYTES } from '../src/http/compression.js';
+import { DEMO_PASSWORD, createTestServer, parse, type TestServer } from './helpers.js';
+import { BILLER_GZ, create, demoNetwork, quickBody } from './fixtures.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -88,5 +91,41 @@ describe('bad requests', () => {
     const response = await server.app.inject({ method: method as 'GET', url });
     expect(response.statusCode).toBe(404);
     expect(parse(response)).toMatchObject({ success: false, code: 404, message: '接口不存在' });
+  });
+});
+
+describe('compressed answers', () => {
+  // a page of waybill records, each longer than the threshold alone
+  const LIST = '/api/vlm/companyStation/lineWaybillStatus/list?pageNo=1&pageSize=10';
+  const decode: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+
+  it.each(['br', 'gzip'])('sends a long JSON answer %s-compressed to a client that accepts it, the same answer', async (encoding) => {
+    const token = await server.login(BILLER_GZ);
+    expect(await create(server, token, quickBody(await demoNetwork(server)))).toMatchObject({ success: true });
+    const plain = await server.app.inject({ method: 'GET', url: LIST, headers: { 'x-access-token': token } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_FROM_BYTES);
+    const packed = await server.app.inject({ method: 'GET', url: LIST, headers: { 'x-access-token': token, 'accept-encoding': `${encoding}, identity` } });
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers.vary).toMatch(/accept-encoding/i);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(JSON.parse(decode[encoding](packed.rawPayload).toString()).result).toEqual(parse(plain).result);
+  });
+
+  it('sends a short answer as it is', async () => {
+    const answer = await server.app.inject({
+      method: 'GET', url: '/api/vlm/versionInfo/queryByAppId?appId=com.velmora.trunkline', headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('never reads a compressed request body', async () => {
+    const answer = await server.app.inject({
+      method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: gzipSync(JSON.stringify({ username: '13800000001', password: DEMO_PASSWORD, userType: 'company_station' })),
+    });
+    // read as it came, the body is no JSON: decompressed, it would have logged in
+    expect(parse(answer)).toMatchObject({ success: false, message: '请求内容不是有效的JSON' });
   });
 });

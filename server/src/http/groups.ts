@@ -1,6 +1,7 @@
 import type { RoleGroup } from '@velmora/contract/codes';
 import type { AppContext } from '../context.js';
 import { loginHook, roleHook, stationHook } from './auth.js';
+import { registerCompression } from './compression.js';
 import type { App } from './types.js';
 
 // Routes are registered in groups that share who may call them. Each group is one Fastify
@@ -40,6 +41,8 @@ export async function registerRouteGroups(app: App, ctx: AppContext, groups: rea
   tables.set(app, table);
   for (const group of groups) {
     await app.register(async (scope: App) => {
+      // in the groups' scopes only: the built app's files have compressed copies of their own
+      await registerCompression(scope);
       scope.addHook('onRoute', (route) => {
         for (const method of [route.method].flat()) {
           table.push({ method, url: route.url, access: group.access, station: group.station ?? false });
