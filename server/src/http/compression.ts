@@ -6,8 +6,8 @@ export const COMPRESS_FROM_BYTES = 2048;
 
 /**
  * JSON answers compressed for clients that accept it (browsers and the phone shells all do): a
- * page of a thousand waybills is 2 MB of JSON and about a tenth of it compressed, which a phone
- * on a mobile network feels. Only JSON: the built app's files go out as the copies the build
+ * page of a thousand waybills is 2 MB of JSON and 31 kB brotli-compressed, which a phone on a
+ * mobile network feels. Only JSON: the built app's files go out as the copies the build
  * compressed, and images and labels are compressed already. Request bodies are never
  * decompressed; the app sends none compressed.
  */
