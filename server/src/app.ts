@@ -10,6 +10,7 @@ import type { NameCache } from './modules/names/service.js';
 import type { Admission } from './db/pool.js';
 import { registerAdmission } from './http/admission.js';
 import { registerJsonBodies } from './http/json.js';
+import { registerSerializer } from './http/serializer.js';
 import { registerTextCheck } from './http/controlText.js';
 import { registerHeaders } from './http/headers.js';
 import { registerCors } from './http/cors.js';
@@ -140,6 +141,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
   registerErrorHandling(app);
   registerRequestLog(app, config.slowRequestMs);
   registerJsonBodies(app);
+  registerSerializer(app);
   app.removeContentTypeParser('text/plain');
   // 2. external plugins; security headers first, so every answer carries them
   await registerHeaders(app);

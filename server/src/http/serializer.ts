@@ -1,0 +1,44 @@
+import fastJson from 'fast-json-stringify';
+import type { FastifyInstance } from 'fastify';
+
+// fast-json-stringify writes a union ("a string or null") by first validating the value against
+// each branch; a list of types ("type": ["string", "null"]) it tells apart by the value's own
+// type. A waybill record has some forty such fields, so a page of a thousand waybills took
+// 15–20 ms to write instead of 12. The answers' schemas say these fields as a list of types
+// for the serializer only: request validation keeps the schemas as they are, and the bytes
+// written are the same.
+
+type Schema = Record<string, unknown>;
+
+const isSchema = (value: unknown): value is Schema => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isNull = (value: unknown) => isSchema(value) && value.type === 'null' && Object.keys(value).length === 1;
+
+/** The branch of a union of one typed schema and null, where a list of types says the same. */
+function nullableBranch(schema: Schema): Schema | null {
+  const branches = schema.anyOf;
+  if (!Array.isArray(branches) || branches.length !== 2 || branches.filter(isNull).length !== 1) return null;
+  const other = branches.find((b) => !isNull(b));
+  // a constant or a choice of values is written as such: a list of types would lose it
+  if (!isSchema(other) || typeof other.type !== 'string' || other.type === 'null') return null;
+  if ('const' in other || 'enum' in other || 'anyOf' in other) return null;
+  return other;
+}
+
+/** The schema with every union of a typed schema and null said as a list of types. */
+export function withTypeLists(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(withTypeLists);
+  if (!isSchema(schema)) return schema;
+  const branch = nullableBranch(schema);
+  if (branch) {
+    const { anyOf: _union, ...rest } = schema;
+    const inner = withTypeLists(branch) as Schema;
+    return { ...rest, ...inner, type: [inner.type, 'null'] };
+  }
+  return Object.fromEntries(Object.entries(schema).map(([key, value]) => [key, withTypeLists(value)]));
+}
+
+/** Answers written from their schemas with the unions above said as lists of types. */
+export function registerSerializer(app: FastifyInstance): void {
+  app.setSerializerCompiler(({ schema }) => fastJson(withTypeLists(schema) as Parameters<typeof fastJson>[0]));
+}
