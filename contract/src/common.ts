@@ -1,21 +1,10 @@
 import { Type, type Static, type TSchema } from 'typebox';
 
-/**
- * `result` or null, said as a list of types where the result has one: the server's response
- * serializer tells those apart by the value's own type, where a union has it validate the whole
- * answer against each branch first (every row of a page, on every answer).
- */
-function orNull<T extends TSchema>(result: T) {
-  const type = (result as { type?: unknown }).type;
-  if (typeof type !== 'string' || type === 'null') return Type.Union([result, Type.Null()]);
-  return Type.Unsafe<Static<T> | null>({ ...result, type: [type, 'null'] });
-}
-
 /** The envelope of every business answer. */
 export const Envelope = <T extends TSchema>(result: T) =>
   Type.Object({
     success: Type.Boolean(),
-    result: orNull(result),
+    result: Type.Union([result, Type.Null()]),
     message: Type.String(),
     code: Type.Number(),
     timestamp: Type.Optional(Type.Number()),

@@ -32,6 +32,8 @@ describe('answers written with lists of types', () => {
     expect(listed.properties.id).toEqual({ type: 'string', pattern: '^[0-9]+$' });
     expect(listed.properties.owner.type).toEqual(['object', 'null']);
     expect(listed.properties.state.anyOf).toHaveLength(2);
+    const envelope = withTypeLists(Answer) as { properties: { result: { type: unknown } } };
+    expect(envelope.properties.result.type).toEqual(['object', 'null']);
     // the waybill record's forty-odd fields that may be null are all said as lists
     expect(JSON.stringify(Envelope(Page(Waybill)))).toContain('anyOf');
     expect(JSON.stringify(withTypeLists(Envelope(Page(Waybill))))).not.toContain('anyOf');
