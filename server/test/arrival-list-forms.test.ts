@@ -153,6 +153,8 @@ const WAYBILL_CASES: Array<() => WaybillCase> = [
   () => ({ name: 'no filter', params: {} }),
   () => ({ name: 'one status', params: { status: ARRIVED }, keep: (w) => w.status === ARRIVED }),
   () => ({ name: 'statuses', params: { waybillStatus: `${ARRIVED},${DELIVERED}` }, keep: (w) => w.status === ARRIVED || w.status === DELIVERED }),
+  () => ({ name: 'a status before departure', params: { status: BILLED }, keep: (w) => w.status === BILLED }),
+  () => ({ name: 'statuses, one before departure', params: { waybillStatus: `${BILLED},${ARRIVED}` }, keep: (w) => w.status === BILLED || w.status === ARRIVED }),
   () => ({ name: 'all but a status', params: { status: `!${DELIVERED}` }, keep: (w) => w.status !== DELIVERED }),
   () => ({ name: 'both status fields', params: { status: `!${ARRIVED}`, waybillStatus: `${ARRIVED},${IN_TRANSIT}` }, keep: (w) => w.status === IN_TRANSIT }),
   () => ({ name: 'bound for 武汉', params: { toCompanyStationId: net.station['武汉'] }, keep: (w) => w.to === net.station['武汉'] }),

@@ -49,11 +49,18 @@ const SCOPE = sql.placeholder('scope');
  * The filters the arrival side's waybill lists add to the list's own: who the waybills are for
  * (`scope`) in which states, the ids the screen holds already and a 自编号 text.
  */
-export function arrivalFilter(scope: { key: string; where: SQL; value: string }, statuses: SQL, chosen: string[], customizeNo: string | undefined): ShapedFilter {
+export function arrivalFilter(scope: { key: string; where: SQL; value: string }, statuses: SQL | undefined, chosen: string[], customizeNo: string | undefined): ShapedFilter {
   return pickerFilter({ key: scope.key, where: and(scope.where, statuses), values: { scope: scope.value } }, chosen, customizeNo);
 }
 
 const ARRIVAL_STATUSES = inArray(lineWaybill.waybillStatus, ARRIVAL_SIDE);
+
+/** A status filter that names only states of the arrival side: one code, or a list of them. */
+export function keepsToArrivalSide(raw: string | undefined): boolean {
+  if (raw === undefined || raw.startsWith('!') || raw.startsWith('*')) return false;
+  const codes = raw.split(',').filter((code) => code !== '');
+  return codes.length > 0 && codes.every((code) => ARRIVAL_SIDE.includes(code));
+}
 
 function arrivalScope(scope: ArrivalScope): { key: string; where: SQL; value: string } {
   return scope.station !== undefined
@@ -67,7 +74,12 @@ export async function arrivalList(read: DispatchContext, scope: ArrivalScope, qu
   const { waybillIds, ...filters } = query;
   const chosen = chosenIds(waybillIds);
   const { list, shape } = parseListShape(filters, ARRIVAL_SPEC, zone);
-  const own = arrivalFilter(arrivalScope(scope), ARRIVAL_STATUSES, chosen, list.extra.customizeNo);
+  // A status asked for within the side already keeps the list there. Said twice, the planner
+  // takes the two conditions for independent, expects a few rows and sorts every waybill in
+  // that status (17,000 at a busy station) instead of walking the index in the list's order.
+  const pinned = keepsToArrivalSide(filters.status) || keepsToArrivalSide(filters.waybillStatus);
+  const side = arrivalScope(scope);
+  const own = arrivalFilter(pinned ? { ...side, key: `${side.key}+pinned` } : side, pinned ? undefined : ARRIVAL_STATUSES, chosen, list.extra.customizeNo);
   const source = waybillPages(db, list, shape, own);
   // a 自编号 search finds rare matches among every row: never counted
   const { ids, total } = await pageIds(list, { ...source, count: own.values.customizeNo !== undefined ? undefined : source.count });
