@@ -26,6 +26,7 @@ import { demoIds, ensureBenchUsers, generate, rows, sampleDeliveryOrders, sample
 import { pgDriver, pgliteDriver, type Driver, type Statement } from './driver.js';
 import { headersOf, httpFigure, taskFigure, type Budget, type Figure, type HttpRequest } from './load.js';
 import { ROUTES, type BenchRoute, type RouteData } from './routes.js';
+import { ensureServerBuild, serverMain } from '../../scripts/lib/web-build.mjs';
 
 /** The station manager of 广州: bills, dispatches and keeps the fleet, so every route answers them. */
 const BENCH_LOGIN = '13800000001';
@@ -138,8 +139,8 @@ function startServer(env: Record<string, string>): Promise<Child> {
   const clean = { ...process.env };
   delete clean.DATABASE_URL;
   const profiling = profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : [];
-  // with the young generation `npm start` gives it
-  return startChild(process.execPath, [...profiling, '--max-semi-space-size=32', '--import', 'tsx', 'src/main.ts'], {
+  // the compiled server, with the young generation `npm start` gives it
+  return startChild(process.execPath, [...profiling, '--max-semi-space-size=32', serverMain], {
     cwd: serverDir,
     env: { ...clean, HOST: '127.0.0.1', PORT: '0', ...env },
   }, /listening on (http:\/\/127\.0\.0\.1:\d+)(.*)/);
@@ -392,6 +393,8 @@ function machine(): string[] {
 }
 
 async function main(): Promise<void> {
+  // the report goes to stdout: the build's own lines go where progress does
+  await ensureServerBuild({ log: say });
   say('bare node:http hello');
   const helloServer = await startChild(process.execPath, ['-e', HELLO], { cwd: serverDir, env: process.env }, /hello on (http:\/\/127\.0\.0\.1:\d+)/);
   const hello = new Map<number, Figure>();
