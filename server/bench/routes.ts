@@ -24,6 +24,8 @@ export interface BenchRoute {
   writes?: boolean;
   /** Measured up to this many connections only. */
   maxConnections?: number;
+  /** Asks for a compressed answer, as browsers and the phone shells do; its envelope is not read. */
+  compressed?: boolean;
 }
 
 const LIST = '/api/vlm/companyStation/shipper/list';
@@ -50,11 +52,15 @@ function headers(data: RouteData, login: boolean | undefined): Record<string, st
   return login === false ? {} : { 'x-access-token': data.token };
 }
 
-function get(name: string, paths: (data: RouteData) => string | string[], options: { login?: boolean } = {}): BenchRoute {
+// what Chromium sends
+const ACCEPT_ENCODING = { 'accept-encoding': 'gzip, deflate, br' };
+
+function get(name: string, paths: (data: RouteData) => string | string[], options: { login?: boolean; compressed?: boolean } = {}): BenchRoute {
   return {
     name,
+    compressed: options.compressed,
     requests: (data) => [paths(data)].flat().map((path) => ({
-      method: 'GET' as const, path, headers: headers(data, options.login),
+      method: 'GET' as const, path, headers: { ...headers(data, options.login), ...(options.compressed ? ACCEPT_ENCODING : {}) },
     })),
   };
 }
@@ -116,6 +122,8 @@ export const ROUTES: BenchRoute[] = [
   get('arrival waybills', () => `${ARRIVALS}&pageNo=1&pageSize=10`),
   // the batch inventory: the station's arrived waybills, a thousand to a page
   get('arrival inventory', () => `${ARRIVALS}&waybillStatus=3&pageNo=1&pageSize=1000`),
+  // the same as a phone receives it: the compression is the server's work too
+  get('arrival inventory, compressed', () => `${ARRIVALS}&waybillStatus=3&pageNo=1&pageSize=1000`, { compressed: true }),
   get('statistics of a year', () => `${STATISTICS}/queryWaybillByCompanyStation?${lastYear()}`),
   get('billers\' ranking of a year', () => `${STATISTICS}/listForCreator?${lastYear()}&column=createTime&order=desc&pageNo=1&pageSize=10`),
   get('departures of a year', () => `${STATISTICS}/listForDispatchOrder?${lastYear()}&column=createTime&order=desc&pageNo=1&pageSize=10`),

@@ -168,8 +168,10 @@ async function captureStatements(driver: Driver, route: BenchRoute, requests: Ht
     for (const r of requests.slice(0, 20)) {
       for (const round of [0, 1]) {
         current = round === 1 ? [] : null;
+        // the statements are the same either way; a plain answer can be checked
+        const { 'accept-encoding': _plain, ...sent } = headersOf(r);
         const answer = await app.inject({
-          method: r.method, url: r.path, headers: headersOf(r),
+          method: r.method, url: r.path, headers: sent,
           payload: r.body,
         });
         if (answer.statusCode !== 200 || !answer.body.includes('"success":true')) {
@@ -294,7 +296,9 @@ async function benchDatabase(kind: 'pglite' | 'pg', hello: Map<number, Figure>):
         const live: RouteData = { ...data, token };
         for (const route of routes) {
           for (const c of connectionsOf(route)) {
-            const http = await httpFigure(server.origin, route.requests(live), c, budget, { settle: () => quiet(server.origin) });
+            const http = await httpFigure(server.origin, route.requests(live), c, budget, {
+              settle: () => quiet(server.origin), checkEnvelope: route.compressed !== true,
+            });
             const row = { route: route.name, connections: c, http, sql: sqlFigures.get(`${route.name}@${c}`) };
             figures.push(row);
             say(line(row, hello.get(c)));
