@@ -1,7 +1,13 @@
 // Drives one figure: autocannon against an HTTP server, or the same statements straight
 // through the database driver, for a bounded time or a bounded number of requests.
 import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
+import type { Statement } from './driver.js';
 
 export interface Budget {
   /** Seconds of measurement when no count is given. */
@@ -29,13 +35,27 @@ export interface HttpRequest {
   freshKey?: boolean;
 }
 
+/** The headers the request always has; `headersOf` adds its key. */
+function fixedHeaders(r: HttpRequest): Record<string, string> {
+  return { ...r.headers, ...(r.body ? { 'content-type': 'application/json' } : {}) };
+}
+
 /** The request's headers as sent once: a new Idempotency-Key where it takes one. */
 export function headersOf(r: HttpRequest): Record<string, string> {
-  return {
-    ...r.headers,
-    ...(r.body ? { 'content-type': 'application/json' } : {}),
-    ...(r.freshKey ? { 'idempotency-key': randomUUID() } : {}),
-  };
+  return { ...fixedHeaders(r), ...(r.freshKey ? { 'idempotency-key': randomUUID() } : {}) };
+}
+
+const CLIENT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'client');
+
+/**
+ * autocannon's threads for `connections`: up to five, each with as many connections (autocannon
+ * gives each thread the same share, rounded down). One thread read answers of 2 MB slower than
+ * four server processes wrote them: the figures were the client's.
+ */
+export function clientThreads(connections: number): number {
+  let threads = Math.min(5, connections);
+  while (connections % threads !== 0) threads -= 1;
+  return threads;
 }
 
 /**
@@ -48,52 +68,57 @@ export async function httpFigure(
 ): Promise<Figure> {
   const checkEnvelope = options.checkEnvelope ?? true;
   const settle = options.settle ?? (async () => undefined);
+  // the threads read the figure's requests from a file: functions do not cross to them
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-load-'));
+  const list = path.join(dir, 'requests.json');
+  await writeFile(list, JSON.stringify(requests.map((r) => ({ ...r, headers: fixedHeaders(r) }))));
+  process.env.VELMORA_BENCH_REQUESTS = list;
   const run = async (seconds: number, amount: number | undefined) => {
-    let next = 0;
-    let refused = 0;
     let instance: autocannon.Instance | undefined;
     const finished = new Promise<autocannon.Result>((resolve, reject) => {
       instance = autocannon({
         url: origin,
         connections,
+        workers: clientThreads(connections),
         duration: seconds,
         amount,
         timeout: 10,
-        requests: [{
-          setupRequest: (req) => {
-            const r = requests[next % requests.length];
-            next += 1;
-            return {
-              ...req, method: r.method, path: r.path, body: r.body, headers: headersOf(r),
-            };
-          },
-          onResponse: (status, body) => {
-            if (checkEnvelope && status === 200 && !body.includes('"success":true')) refused += 1;
-          },
-        }],
-      }, (err, result) => (err ? reject(err) : resolve(result)));
+        ...(checkEnvelope ? { verifyBody: path.join(CLIENT, 'envelope.cjs') } : {}),
+        requests: [{ setupRequest: path.join(CLIENT, 'request.cjs') }],
+      } as unknown as autocannon.Options, (err, result) => (err ? reject(err) : resolve(result)));
     });
     const stop = setTimeout(() => instance?.stop(), budget.maxSeconds * 1000);
     const result = await finished;
     clearTimeout(stop);
-    return { result, refused };
+    return result;
   };
+  try {
+    return await measure(run, budget, settle, checkEnvelope);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+async function measure(
+  run: (seconds: number, amount: number | undefined) => Promise<autocannon.Result>,
+  budget: Budget, settle: () => Promise<void>, checkEnvelope: boolean,
+): Promise<Figure> {
   if (budget.warmupSeconds > 0) await run(budget.warmupSeconds, undefined);
-  let measured = await run(budget.seconds, budget.count);
+  let result = await run(budget.seconds, budget.count);
   await settle();
   // answers slower than a quarter of the window would be cut off by it: measure longer
-  const needed = measured.result.requests.total === 0 ? LONGEST_WINDOW : Math.ceil((measured.result.latency.p99 * 4) / 1000);
+  const needed = result.requests.total === 0 ? LONGEST_WINDOW : Math.ceil((result.latency.p99 * 4) / 1000);
   if (budget.count === undefined && needed > budget.seconds) {
-    measured = await run(Math.min(needed, LONGEST_WINDOW), undefined);
+    result = await run(Math.min(needed, LONGEST_WINDOW), undefined);
     await settle();
   }
-  const { result, refused } = measured;
   const seconds = result.duration || budget.seconds;
   return {
     rps: result.requests.total / seconds,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx + refused,
+    // checked, every answer that is not a success envelope is a mismatch, those of an error status included
+    errors: result.errors + result.timeouts + (checkEnvelope ? result.mismatches : result.non2xx),
     requests: result.requests.total,
   };
 }
@@ -134,6 +159,10 @@ export async function taskFigure(workers: number, budget: Budget, task: (i: numb
   };
   if (budget.warmupSeconds > 0) await run(budget.warmupSeconds, undefined);
   const { latencies, errors, ms } = await run(budget.seconds, budget.count);
+  return figureOf(latencies, errors, ms);
+}
+
+function figureOf(latencies: number[], errors: number, ms: number): Figure {
   latencies.sort((x, y) => x - y);
   return {
     rps: latencies.length / (ms / 1000),
@@ -142,4 +171,34 @@ export async function taskFigure(workers: number, budget: Budget, task: (i: numb
     errors,
     requests: latencies.length,
   };
+}
+
+interface ThreadRun {
+  latencies: number[];
+  errors: number;
+  ms: number;
+}
+
+/**
+ * The statements of a route replayed on PostgreSQL at `connections` at once, spread over
+ * threads as the HTTP figures are: one thread parsing pages of 1,000 rows for ten connections
+ * was slower than the database answered them.
+ */
+export async function pgReplayFigure(url: string, sets: Statement[][], connections: number, budget: Budget, rollback: boolean): Promise<Figure> {
+  const threads = clientThreads(connections);
+  const runs = await Promise.all(Array.from({ length: threads }, () => new Promise<ThreadRun>((resolve, reject) => {
+    const worker = new Worker(path.join(CLIENT, 'replay.cjs'), {
+      workerData: {
+        url, connections: connections / threads, sets, rollback, budget,
+        amount: budget.count === undefined ? undefined : Math.max(1, Math.floor(budget.count / threads)),
+      },
+    });
+    let answer: ThreadRun | undefined;
+    worker.once('message', (run: ThreadRun) => {
+      answer = run;
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => (answer ? resolve(answer) : reject(new Error(`replay thread ended (exit code ${code})`))));
+  })));
+  return figureOf(runs.flatMap((r) => r.latencies), runs.reduce((n, r) => n + r.errors, 0), Math.max(...runs.map((r) => r.ms)));
 }

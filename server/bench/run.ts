@@ -24,7 +24,7 @@ import { defaultLimits } from '../src/context.js';
 import { capturingSmsSender } from '../src/modules/account/sms.js';
 import { demoIds, ensureBenchUsers, generate, rows, sampleDeliveryOrders, sampleDepartures, sampleWaybills, type DemoIds } from './data.js';
 import { pgDriver, pgliteDriver, type Driver, type Statement } from './driver.js';
-import { headersOf, httpFigure, taskFigure, type Budget, type Figure, type HttpRequest } from './load.js';
+import { headersOf, httpFigure, pgReplayFigure, taskFigure, type Budget, type Figure, type HttpRequest } from './load.js';
 import { ROUTES, type BenchRoute, type RouteData } from './routes.js';
 import { ensureServerBuild, serverMain } from '../../scripts/lib/web-build.mjs';
 
@@ -276,7 +276,10 @@ async function benchDatabase(kind: 'pglite' | 'pg', hello: Map<number, Figure>):
         for (const route of routes) {
           const sets = captured.get(route.name) ?? [];
           for (const c of connectionsOf(route)) {
-            sqlFigures.set(`${route.name}@${c}`, await taskFigure(c, sqlBudget, (i) => driver.replay(sets[i % sets.length], route.writes === true)));
+            const writes = route.writes === true;
+            sqlFigures.set(`${route.name}@${c}`, kind === 'pg'
+              ? await pgReplayFigure(url as string, sets, c, sqlBudget, writes)
+              : await taskFigure(c, sqlBudget, (i) => driver.replay(sets[i % sets.length], writes)));
           }
         }
       } finally {
@@ -426,7 +429,8 @@ async function main(): Promise<void> {
     const { version, processes, results } = await benchDatabase(kind, hello);
     report.push(`## ${kind === 'pglite' ? 'Embedded database (PGlite)' : 'PostgreSQL'}`, '', `${version}`, '',
       `Server processes: ${processes}${processes > 1 ? ' (WORKERS)' : ''}; the replay: ${kind === 'pg'
-        ? 'the benchmark\'s process, a pool of 10 connections' : 'PGlite in the benchmark\'s own thread'}.`, '');
+        ? 'up to five threads of the benchmark, as many connections in all as the figure\'s' : 'PGlite in the benchmark\'s own thread'}; `
+        + 'the load: autocannon in up to five threads.', '');
     for (const r of results) {
       report.push(`### ${r.size.toLocaleString('en-US')} waybills and ${r.generated.shippers.toLocaleString('en-US')} shippers of one station`, '',
         `Data generated in ${r.generated.seconds.toFixed(1)} s.`, '', ...table(r.rows, hello), '');
