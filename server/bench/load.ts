@@ -4,7 +4,8 @@ import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import type { Statement } from './driver.js';
@@ -130,11 +131,17 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+export interface TaskRun {
+  latencies: number[];
+  errors: number;
+  ms: number;
+}
+
 /**
- * `task(i)` run by `workers` loops at once until the budget is spent; latency per call.
- * Used for the statements a route runs, replayed through the driver.
+ * `task(i)` run by `workers` loops at once until the budget is spent, after its warm-up;
+ * latency per call. Used for the statements a route runs, replayed through the driver.
  */
-export async function taskFigure(workers: number, budget: Budget, task: (i: number) => Promise<void>): Promise<Figure> {
+export async function taskRun(workers: number, budget: Budget, task: (i: number) => Promise<void>): Promise<TaskRun> {
   const run = async (seconds: number, amount: number | undefined) => {
     const latencies: number[] = [];
     let errors = 0;
@@ -158,7 +165,11 @@ export async function taskFigure(workers: number, budget: Budget, task: (i: numb
     return { latencies, errors, ms: performance.now() - begin };
   };
   if (budget.warmupSeconds > 0) await run(budget.warmupSeconds, undefined);
-  const { latencies, errors, ms } = await run(budget.seconds, budget.count);
+  return run(budget.seconds, budget.count);
+}
+
+export async function taskFigure(workers: number, budget: Budget, task: (i: number) => Promise<void>): Promise<Figure> {
+  const { latencies, errors, ms } = await taskRun(workers, budget, task);
   return figureOf(latencies, errors, ms);
 }
 
@@ -173,32 +184,62 @@ function figureOf(latencies: number[], errors: number, ms: number): Figure {
   };
 }
 
-interface ThreadRun {
-  latencies: number[];
-  errors: number;
-  ms: number;
+/** What a replay thread is asked for one figure: its share of the connections and of the count. */
+export interface ReplayJob {
+  connections: number;
+  sets: Statement[][];
+  rollback: boolean;
+  budget: Budget;
+}
+
+export interface Replayer {
+  figure(sets: Statement[][], connections: number, budget: Budget, rollback: boolean): Promise<Figure>;
+  close(): Promise<void>;
 }
 
 /**
- * The statements of a route replayed on PostgreSQL at `connections` at once, spread over
- * threads as the HTTP figures are: one thread parsing pages of 1,000 rows for ten connections
- * was slower than the database answered them.
+ * The statements of the routes replayed on PostgreSQL in threads, as the load is: one thread
+ * parsing pages of 1,000 rows for ten connections was slower than the database answered
+ * them. Each thread keeps its pools from figure to figure (each connection its named statements).
  */
-export async function pgReplayFigure(url: string, sets: Statement[][], connections: number, budget: Budget, rollback: boolean): Promise<Figure> {
-  const threads = clientThreads(connections);
-  const runs = await Promise.all(Array.from({ length: threads }, () => new Promise<ThreadRun>((resolve, reject) => {
-    const worker = new Worker(path.join(CLIENT, 'replay.cjs'), {
-      workerData: {
-        url, connections: connections / threads, sets, rollback, budget,
-        amount: budget.count === undefined ? undefined : Math.max(1, Math.floor(budget.count / threads)),
-      },
+export function pgReplayer(url: string): Replayer {
+  const threads: Worker[] = [];
+  const thread = (i: number) => {
+    threads[i] ??= tsxWorker(new URL('./replay-thread.ts', import.meta.url), { url });
+    return threads[i];
+  };
+  const ask = (worker: Worker, job: ReplayJob) => new Promise<TaskRun>((resolve, reject) => {
+    const fail = (err: Error) => reject(err);
+    worker.once('error', fail);
+    worker.once('message', (run: TaskRun) => {
+      worker.off('error', fail);
+      resolve(run);
     });
-    let answer: ThreadRun | undefined;
-    worker.once('message', (run: ThreadRun) => {
-      answer = run;
-    });
-    worker.once('error', reject);
-    worker.once('exit', (code) => (answer ? resolve(answer) : reject(new Error(`replay thread ended (exit code ${code})`))));
-  })));
-  return figureOf(runs.flatMap((r) => r.latencies), runs.reduce((n, r) => n + r.errors, 0), Math.max(...runs.map((r) => r.ms)));
+    worker.postMessage(job);
+  });
+  return {
+    async figure(sets, connections, budget, rollback) {
+      const count = clientThreads(connections);
+      const share: Budget = { ...budget, count: budget.count === undefined ? undefined : Math.max(1, Math.floor(budget.count / count)) };
+      const runs = await Promise.all(Array.from({ length: count }, (_, i) => ask(thread(i), {
+        connections: connections / count, sets, rollback, budget: share,
+      })));
+      return figureOf(runs.flatMap((r) => r.latencies), runs.reduce((n, r) => n + r.errors, 0), Math.max(...runs.map((r) => r.ms)));
+    },
+    async close() {
+      await Promise.all(threads.map(async (worker) => {
+        const ended = new Promise((done) => worker.once('exit', done));
+        worker.postMessage('close');
+        await ended;
+      }));
+    },
+  };
+}
+
+/** A worker thread on a TypeScript module: tsx's loader flags do not reach a thread on Node 20. */
+function tsxWorker(entry: URL, workerData: unknown): Worker {
+  const tsxDir = path.dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
+  const api = pathToFileURL(path.join(tsxDir, 'dist', 'esm', 'api', 'index.mjs')).href;
+  const boot = `import(${JSON.stringify(api)}).then((tsx) => tsx.tsImport(${JSON.stringify(entry.href)}, ${JSON.stringify(import.meta.url)}))`;
+  return new Worker(boot, { eval: true, workerData, execArgv: [] });
 }

@@ -24,7 +24,7 @@ import { defaultLimits } from '../src/context.js';
 import { capturingSmsSender } from '../src/modules/account/sms.js';
 import { demoIds, ensureBenchUsers, generate, rows, sampleDeliveryOrders, sampleDepartures, sampleWaybills, type DemoIds } from './data.js';
 import { pgDriver, pgliteDriver, type Driver, type Statement } from './driver.js';
-import { headersOf, httpFigure, pgReplayFigure, taskFigure, type Budget, type Figure, type HttpRequest } from './load.js';
+import { headersOf, httpFigure, pgReplayer, taskFigure, type Budget, type Figure, type HttpRequest } from './load.js';
 import { ROUTES, type BenchRoute, type RouteData } from './routes.js';
 import { ensureServerBuild, serverMain } from '../../scripts/lib/web-build.mjs';
 
@@ -272,17 +272,19 @@ async function benchDatabase(kind: 'pglite' | 'pg', hello: Map<number, Figure>):
         throw err;
       }
       const sqlFigures = new Map<string, Figure>();
+      const replayer = kind === 'pg' ? pgReplayer(url as string) : undefined;
       try {
         for (const route of routes) {
           const sets = captured.get(route.name) ?? [];
           for (const c of connectionsOf(route)) {
             const writes = route.writes === true;
-            sqlFigures.set(`${route.name}@${c}`, kind === 'pg'
-              ? await pgReplayFigure(url as string, sets, c, sqlBudget, writes)
+            sqlFigures.set(`${route.name}@${c}`, replayer
+              ? await replayer.figure(sets, c, sqlBudget, writes)
               : await taskFigure(c, sqlBudget, (i) => driver.replay(sets[i % sets.length], writes)));
           }
         }
       } finally {
+        await replayer?.close();
         await driver.close();
       }
 
