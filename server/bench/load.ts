@@ -4,10 +4,10 @@ import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { fileURLToPath } from 'node:url';
+import type { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
+import { tsxWorker } from '../src/lib/tsxWorker.js';
 import type { Statement } from './driver.js';
 
 export interface Budget {
@@ -234,12 +234,4 @@ export function pgReplayer(url: string): Replayer {
       }));
     },
   };
-}
-
-/** A worker thread on a TypeScript module: tsx's loader flags do not reach a thread on Node 20. */
-function tsxWorker(entry: URL, workerData: unknown): Worker {
-  const tsxDir = path.dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
-  const api = pathToFileURL(path.join(tsxDir, 'dist', 'esm', 'api', 'index.mjs')).href;
-  const boot = `import(${JSON.stringify(api)}).then((tsx) => tsx.tsImport(${JSON.stringify(entry.href)}, ${JSON.stringify(import.meta.url)}))`;
-  return new Worker(boot, { eval: true, workerData, execArgv: [] });
 }

@@ -5,9 +5,9 @@ import type { FastifyInstance } from 'fastify';
 // each branch; a list of types ("type": ["string", "null"]) it tells apart by the value's own
 // type. An envelope's result is one such union (a page validated whole against each branch
 // before it was written), and a waybill record has some forty such fields: a page of a
-// thousand waybills took 15–20 ms to write instead of 12. The answers' schemas say these fields as a list of types
-// for the serializer only: request validation keeps the schemas as they are, and the bytes
-// written are the same.
+// thousand waybills took 15–20 ms to write instead of 12. The answers' schemas say these
+// fields as a list of types for the serializer only: request validation keeps the schemas as
+// they are, and the bytes written are the same.
 
 type Schema = Record<string, unknown>;
 

@@ -1,10 +1,9 @@
 // The server's side of the embedded database: a worker thread running PGlite, reached by
 // the same `pg` driver as a PostgreSQL server, through one MessagePort per connection.
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import { Duplex } from 'node:stream';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
+import { tsxWorker } from '../../lib/tsxWorker.js';
 import type { FromWorker, ToWorker, WorkerOptions } from './protocol.js';
 
 /**
@@ -94,15 +93,7 @@ export interface EmbeddedCluster {
 }
 
 function spawnWorker(options: WorkerOptions): Worker {
-  if (fileURLToPath(import.meta.url).endsWith('.ts')) {
-    // From the sources (tsx, tests): tsx's loader flags do not reach a worker's modules on
-    // Node 20, so the thread loads its TypeScript through tsx's import API.
-    const tsxDir = path.dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
-    const api = pathToFileURL(path.join(tsxDir, 'dist', 'esm', 'api', 'index.mjs')).href;
-    const entry = new URL('./worker.ts', import.meta.url).href;
-    const boot = `import(${JSON.stringify(api)}).then((tsx) => tsx.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(import.meta.url)}))`;
-    return new Worker(boot, { eval: true, workerData: options, execArgv: [] });
-  }
+  if (fileURLToPath(import.meta.url).endsWith('.ts')) return tsxWorker(new URL('./worker.ts', import.meta.url), options);
   // the compiled server has the worker beside it
   return new Worker(new URL('./embedded-worker.js', import.meta.url), { workerData: options });
 }

@@ -56,7 +56,7 @@ export function arrivalFilter(scope: { key: string; where: SQL; value: string },
 const ARRIVAL_STATUSES = inArray(lineWaybill.waybillStatus, ARRIVAL_SIDE);
 
 /** A status filter that names only states of the arrival side: one code, or a list of them. */
-export function keepsToArrivalSide(raw: string | undefined): boolean {
+function keepsToArrivalSide(raw: string | undefined): boolean {
   if (raw === undefined || raw.startsWith('!') || raw.startsWith('*')) return false;
   const codes = raw.split(',').filter((code) => code !== '');
   return codes.length > 0 && codes.every((code) => ARRIVAL_SIDE.includes(code));
