@@ -36,6 +36,7 @@ import { startSimulator } from './modules/positions/simulator.js';
 import { partyRoutes } from './modules/parties/routes.js';
 import { stationRoutes } from './modules/stations/routes.js';
 import { trackingRoutes } from './modules/tracking/routes.js';
+import { WaybillRecordCache } from './modules/waybills/recordCache.js';
 import { billingRoutes, waybillCancelRoutes, waybillReadRoutes } from './modules/waybills/routes.js';
 import { versionRoutes } from './modules/versions/routes.js';
 import { registerWeb } from './modules/web/routes.js';
@@ -128,10 +129,12 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<App> {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  const names = deps.names ?? nameCacheFor(config);
   const ctx: AppContext = {
     config,
     db: deps.db,
-    names: deps.names ?? nameCacheFor(config),
+    names,
+    records: new WaybillRecordCache(names),
     logins: loginCacheFor(config),
     sms: deps.sms ?? (config.smsGatewayUrl ? gatewaySmsSender(config.smsGatewayUrl) : consoleSmsSender),
     limits: deps.limits ?? defaultLimits(),

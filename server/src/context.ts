@@ -3,6 +3,7 @@ import type { Db } from './db/client.js';
 import { LOGIN_RULES, type LoginRules, type SlotRule } from './modules/limits/service.js';
 import type { SmsSender } from './modules/account/sms.js';
 import { NameCache } from './modules/names/service.js';
+import type { WaybillRecordCache } from './modules/waybills/recordCache.js';
 import { LOGIN_CACHE_SHARED_MS, LoginCache } from './http/auth.js';
 import type { UploadLimits } from './modules/files/service.js';
 
@@ -11,6 +12,8 @@ export interface AppContext {
   config: Config;
   db: Db;
   names: NameCache;
+  /** Waybill records made from `names`, for the lists of many waybills. */
+  records: WaybillRecordCache;
   logins: LoginCache;
   sms: SmsSender;
   limits: Limits;

@@ -2,7 +2,7 @@ import fastJson from 'fast-json-stringify';
 import { Type } from 'typebox';
 import { describe, expect, it } from 'vitest';
 import { Envelope, Page, Waybill } from '@velmora/contract';
-import { withTypeLists } from './serializer.js';
+import { answerWriter, withTypeLists } from './serializer.js';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()]);
 
@@ -37,5 +37,30 @@ describe('answers written with lists of types', () => {
     // the waybill record's forty-odd fields that may be null are all said as lists
     expect(JSON.stringify(Envelope(Page(Waybill)))).toContain('anyOf');
     expect(JSON.stringify(withTypeLists(Envelope(Page(Waybill))))).not.toContain('anyOf');
+  });
+});
+
+describe('pages of kept records', () => {
+  const page = (records: unknown[]) => ({ success: true, message: '操作成功', code: 200, timestamp: 1, result: { records, total: 9, pages: 5, current: 2, size: 2 } });
+  const rows = () => [
+    { id: '1', name: '王建', owner: { phone: '13800000001' }, tags: ['a'], state: '0' },
+    { id: '2', name: null, owner: null, tags: [], state: null },
+  ];
+
+  it('are written as a page of the same records made for the request', () => {
+    const write = answerWriter(Answer);
+    const expected = fastJson(Answer)(page(rows()));
+    const kept = rows().map((r) => Object.freeze(r));
+    expect(write(page(kept))).toBe(expected);
+    // the second time from the JSON kept with each record
+    expect(write(page(kept))).toBe(expected);
+    expect(write(page(rows()))).toBe(expected);
+  });
+
+  it.each([
+    ['a refusal', { success: false, message: '运单不存在', code: 500, result: null }],
+    ['an empty page', page([])],
+  ])('leave %s as it was written', (_case, value) => {
+    expect(answerWriter(Answer)(value)).toBe(fastJson(Answer)(value));
   });
 });

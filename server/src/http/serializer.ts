@@ -39,7 +39,56 @@ export function withTypeLists(schema: unknown): unknown {
   return Object.fromEntries(Object.entries(schema).map(([key, value]) => [key, withTypeLists(value)]));
 }
 
+const compile = (schema: unknown) => fastJson(withTypeLists(schema) as Parameters<typeof fastJson>[0]);
+
+/** The schema of a page's records in an envelope's result, if the answer is a page. */
+function recordsSchema(schema: unknown): unknown {
+  const result = isSchema(schema) && isSchema(schema.properties) ? schema.properties.result : undefined;
+  const branches = isSchema(result) && Array.isArray(result.anyOf) ? result.anyOf : [result];
+  for (const branch of branches) {
+    const records = isSchema(branch) && isSchema(branch.properties) ? branch.properties.records : undefined;
+    if (isSchema(records) && records.type === 'array' && isSchema(records.items)) return records.items;
+  }
+  return undefined;
+}
+
+const EMPTY_RECORDS = '"records":[';
+
+/**
+ * An answer's writer. A page whose records are frozen (records kept across requests, see the
+ * waybill record cache) is written a record at a time, each record's JSON kept with it: a page
+ * of a thousand kept records costs a join instead of 12 ms of writing. Other answers, and pages
+ * of records made for the request, are written whole as before.
+ */
+export function answerWriter(schema: unknown): (payload: unknown) => string {
+  const whole = compile(schema);
+  const recordSchema = recordsSchema(schema);
+  if (recordSchema === undefined) return whole;
+  const record = compile(recordSchema);
+  const written = new WeakMap<object, string>();
+  const json = (r: unknown) => {
+    if (typeof r !== 'object' || r === null || !Object.isFrozen(r)) return record(r);
+    let text = written.get(r);
+    if (text === undefined) {
+      text = record(r);
+      written.set(r, text);
+    }
+    return text;
+  };
+  return (payload) => {
+    const page = (payload as { result?: { records?: unknown } } | null)?.result;
+    const records = page?.records;
+    if (!Array.isArray(records) || records.length === 0 || !Object.isFrozen(records[0])) return whole(payload);
+    // the envelope around no records, then the records put in: its first property is the page's list
+    const outside = whole({ ...(payload as object), result: { ...page, records: [] } });
+    const at = outside.indexOf(EMPTY_RECORDS);
+    if (at < 0) return whole(payload);
+    const cut = at + EMPTY_RECORDS.length;
+    return `${outside.slice(0, cut)}${records.map(json).join(',')}${outside.slice(cut)}`;
+  };
+}
+
 /** Answers written from their schemas with the unions above said as lists of types. */
 export function registerSerializer(app: FastifyInstance): void {
-  app.setSerializerCompiler(({ schema }) => fastJson(withTypeLists(schema) as Parameters<typeof fastJson>[0]));
+  app.setSerializerCompiler(({ schema }) => answerWriter(schema));
 }

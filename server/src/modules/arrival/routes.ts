@@ -18,7 +18,7 @@ import { arrivalList, transitCarrierOptions } from './waybills.js';
 const Done = Envelope(Type.Null());
 
 function readOf(ctx: AppContext): DispatchContext {
-  return { db: ctx.db, names: ctx.names, zone: ctx.config.timeZone };
+  return { db: ctx.db, names: ctx.names, zone: ctx.config.timeZone, records: ctx.records };
 }
 
 /** 到货车辆 of a station user: the lorries coming to the station. */

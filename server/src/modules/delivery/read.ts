@@ -10,6 +10,7 @@ import { formatDateTime } from '../../lib/time.js';
 import type { ArrivalScope } from '../arrival/service.js';
 import { ARRIVAL_SPEC, arrivalFilter, chosenIds } from '../arrival/waybills.js';
 import type { NameCache } from '../names/service.js';
+import type { WaybillRecordCache } from '../waybills/recordCache.js';
 import { waybillRecords, type WaybillScope } from '../waybills/read.js';
 import { MAX_DELIVERY_WAYBILLS } from './validate.js';
 
@@ -25,6 +26,8 @@ export interface DeliveryContext {
   db: Db;
   names: NameCache;
   zone: string;
+  /** Waybill records kept across requests (see ReadContext). */
+  records?: WaybillRecordCache;
 }
 
 /** The orders a user may read and change. */

@@ -19,7 +19,7 @@ const Done = Envelope(Type.Null());
  * users call both the "companyStation" and the "company" paths; the scope follows the account.
  */
 export function deliveryRoutes(app: App, ctx: AppContext): void {
-  const read: DeliveryContext = { db: ctx.db, names: ctx.names, zone: ctx.config.timeZone };
+  const read: DeliveryContext = { db: ctx.db, names: ctx.names, zone: ctx.config.timeZone, records: ctx.records };
 
   for (const path of ['/api/vlm/companyStationApp/deliveryOrderInfo/add', '/api/vlm/companyApp/deliveryOrderInfo/add'] as const) {
     app.post(path, {

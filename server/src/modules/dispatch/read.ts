@@ -7,6 +7,7 @@ import { NotFound } from '../../domain/errors.js';
 import { pageIds, pageOf, parseListShape, shapedSource, type ListSpec } from '../../lib/listQuery.js';
 import { moneyText, toFen } from '../../lib/money.js';
 import { formatDateTime } from '../../lib/time.js';
+import type { WaybillRecordCache } from '../waybills/recordCache.js';
 import type { DictText, NameCache, Names } from '../names/service.js';
 
 // A dispatch order as the screens read it: the row, its driver and lorry, the stations the
@@ -21,6 +22,8 @@ export interface DispatchContext {
   db: Db;
   names: NameCache;
   zone: string;
+  /** Waybill records kept across requests (see ReadContext). */
+  records?: WaybillRecordCache;
 }
 
 const STATION = sql.placeholder('station');

@@ -57,6 +57,12 @@ interface Entry<T> {
   value: T;
 }
 
+/** When something was made from the cache's names: see `NameCache.holds`. */
+export interface NameStamp {
+  generation: number;
+  at: number;
+}
+
 export interface DictionaryItem {
   value: string;
   text: string;
@@ -133,6 +139,16 @@ export class NameCache {
   /** Whether the dictionary holds an active item with this value. */
   async hasActive(db: Db, code: string, value: string): Promise<boolean> {
     return (await this.dictionary(db, code)).items.some((i) => i.value === value && i.status === '1');
+  }
+
+  /** Where the cache stands now, to be taken before names are read for something kept longer. */
+  stamp(): NameStamp {
+    return { generation: this.generation, at: this.now() };
+  }
+
+  /** Whether what was made from names read after `stamp` may still be served: nothing invalidated since, and no older than an entry may grow. */
+  holds(stamp: NameStamp): boolean {
+    return stamp.generation === this.generation && (this.ttlMs === null || this.now() - stamp.at <= this.ttlMs);
   }
 
   /** Forgets names (of one kind, or every kind and dictionary) after a change to them. */

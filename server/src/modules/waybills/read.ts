@@ -1,4 +1,5 @@
 import { and, asc, eq, isNotNull, ne, or, sql, type SQL } from 'drizzle-orm';
+import { PgTransaction, type AnyPgColumn } from 'drizzle-orm/pg-core';
 import type { LogEntry, PageOf, Waybill } from '@velmora/contract';
 import { rowsOf, type Db } from '../../db/client.js';
 import { byIds, preparedOn, withRowMapper } from '../../db/prepared.js';
@@ -9,6 +10,7 @@ import { pageIds, pageOf, type ListQuery } from '../../lib/listQuery.js';
 import { moneyText } from '../../lib/money.js';
 import { formatDateTime } from '../../lib/time.js';
 import type { DictText, NameCache, Names } from '../names/service.js';
+import type { WaybillRecordCache } from './recordCache.js';
 
 // The waybill as every screen reads it: the row, the names behind its ids (from the name
 // cache), the texts of its codes (from the dictionaries), and the dispatch order it is on.
@@ -49,6 +51,22 @@ export function measureOut(value: string | null): string | null {
 
 const STATION = sql.placeholder('station');
 const COMPANY = sql.placeholder('company');
+const IN_SCOPE = or(eq(lineWaybill.fromCompanyStationId, STATION), eq(lineWaybill.toCompanyStationId, STATION), eq(lineWaybill.trunkCompanyId, COMPANY));
+
+// The versions of every row a record is made of: the waybill's, its manifest's, its dispatch
+// order's with the driver and the lorry, and the order's stations. Any write gives a row a new
+// xmin, so a record kept under this text is the record of these rows (names apart).
+// a column said within a fragment of its own keeps its table: a select of one table names the
+// columns of its fields bare, which in these subqueries would be ambiguous
+const at = (column: AnyPgColumn) => sql`${column}`;
+const VERSION = sql<string>`concat(${lineWaybill}.xmin, '/',
+  (select ${orderInfo}.xmin from ${orderInfo} where ${at(lineWaybill.orderId)} is not null and ${at(orderInfo.id)} = ${at(lineWaybill.orderId)}), '/',
+  (select concat(${dispatchOrder}.xmin, ':', ${lineDriver}.xmin, ':', ${lineLorry}.xmin) from ${dispatchOrder}
+    left join ${lineDriver} on ${at(lineDriver.id)} = ${at(dispatchOrder.driverId)}
+    left join ${lineLorry} on ${at(lineLorry.id)} = ${at(dispatchOrder.lorryId)}
+    where ${at(lineWaybill.dispatchId)} is not null and ${at(dispatchOrder.id)} = ${at(lineWaybill.dispatchId)}), '/',
+  (select string_agg(${dispatchOrderStation}.xmin::text, ',' order by ${dispatchOrderStation}.xmin::text) from ${dispatchOrderStation}
+    where ${at(lineWaybill.dispatchId)} is not null and ${at(dispatchOrderStation.dispatchOrderId)} = ${at(lineWaybill.dispatchId)}))`;
 
 // The rows of the waybills asked, within the scope, with what changes along with them: the
 // manifest's values, the dispatch order, its driver and lorry. Built once per process. Each
@@ -88,16 +106,18 @@ function rowsStatement(db: Db, which: SQL, name: string) {
     dispatchStationIds: sql<string[] | null>`(
       select array_agg(${dispatchOrderStation.companyStationId}::text) from ${dispatchOrderStation}
       where ${dispatchOrderStation.dispatchOrderId} = ${lineWaybill.dispatchId})`,
+    version: VERSION,
   })
     .from(lineWaybill)
     .leftJoinLateral(manifest, sql`true`)
     .leftJoinLateral(onOrder, sql`true`)
-    .where(and(
-      which,
-      or(eq(lineWaybill.fromCompanyStationId, STATION), eq(lineWaybill.toCompanyStationId, STATION), eq(lineWaybill.trunkCompanyId, COMPANY)),
-    ))
+    .where(and(which, IN_SCOPE))
     .prepare(name));
 }
+
+const waybillVersions = preparedOn((db) => db.select({ id: lineWaybill.id, version: VERSION }).from(lineWaybill)
+  .where(and(sql`${lineWaybill.id} = any(${sql.placeholder('ids')}::bigint[])`, IN_SCOPE))
+  .prepare('waybill_versions'));
 
 // a waybill read alone apart from a page (about 0.5 ms of the embedded database's thread saved on each)
 const waybillRows = byIds(lineWaybill.id, 'waybill_rows', rowsStatement);
@@ -221,14 +241,38 @@ export interface ReadContext {
   db: Db;
   names: NameCache;
   zone: string;
+  /** Records kept across requests; never given with a transaction, whose rows others do not see yet. */
+  records?: WaybillRecordCache;
 }
 
 /** The waybills of `ids` within the scope, as records, in the order of `ids`; ids outside the scope are left out. */
 export async function waybillRecords(read: ReadContext, scope: WaybillScope, ids: readonly string[]): Promise<Waybill[]> {
   if (ids.length === 0) return [];
+  // one waybill costs no more read whole than through its version first
+  if (read.records && ids.length > 1 && !(read.db instanceof PgTransaction)) return keptRecords(read, read.records, scope, ids);
   const rows = await waybillRows(read.db, ids, { station: scope.station, company: scope.company });
   const position = new Map(ids.map((id, i) => [id, i]));
   return recordsOf(read, rows.sort((a, b) => (position.get(a.w.id) ?? 0) - (position.get(b.w.id) ?? 0)));
+}
+
+/** The same through the cache: the rows' versions first, then only the rows whose records are not kept. */
+async function keptRecords(read: ReadContext, cache: WaybillRecordCache, scope: WaybillScope, ids: readonly string[]): Promise<Waybill[]> {
+  const versions = await waybillVersions(read.db).execute({ ids: [...ids], station: scope.station, company: scope.company });
+  const found = new Map<string, Waybill>();
+  const missing: string[] = [];
+  for (const { id, version } of versions) {
+    const record = cache.get(id, version);
+    if (record) found.set(id, record);
+    else missing.push(id);
+  }
+  if (missing.length > 0) {
+    const stamp = cache.names.stamp();
+    const rows = await waybillRows(read.db, missing, { station: scope.station, company: scope.company });
+    const records = await recordsOf({ ...read, names: cache.names }, rows);
+    // kept under the versions read with the rows, which may be newer than those above
+    rows.forEach((row, i) => found.set(row.w.id, cache.put(row.w.id, row.version, stamp, records[i])));
+  }
+  return ids.flatMap((id) => found.get(id) ?? []);
 }
 
 /**
@@ -238,7 +282,7 @@ export async function waybillRecords(read: ReadContext, scope: WaybillScope, ids
 export async function newWaybillRecord(read: ReadContext, w: WaybillRow['w']): Promise<Waybill> {
   const [record] = await recordsOf(read, [{
     w, orderValue: null, theoryTransExpense: null, dispatchStatus: null, dispatchLoadTime: null, dispatchUnloadTime: null,
-    driverName: null, driverMobile: null, vehicleNo: null, dispatchCreatedBy: null, dispatchStationIds: null,
+    driverName: null, driverMobile: null, vehicleNo: null, dispatchCreatedBy: null, dispatchStationIds: null, version: '',
   }]);
   return record;
 }
@@ -302,10 +346,7 @@ export async function waybillById(read: ReadContext, auth: AuthUser, id: string)
 }
 
 const visibleWaybill = preparedOn((db) => db.select({ id: lineWaybill.id }).from(lineWaybill)
-  .where(and(
-    eq(lineWaybill.id, sql.placeholder('id')),
-    or(eq(lineWaybill.fromCompanyStationId, STATION), eq(lineWaybill.toCompanyStationId, STATION), eq(lineWaybill.trunkCompanyId, COMPANY)),
-  ))
+  .where(and(eq(lineWaybill.id, sql.placeholder('id')), IN_SCOPE))
   .prepare('waybill_visible'));
 
 const logRows = preparedOn((db) => db.select({

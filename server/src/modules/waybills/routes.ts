@@ -49,7 +49,7 @@ export function waybillCancelRoutes(app: App, ctx: AppContext): void {
 
 /** The station's list and the reads the label reprint and the detail need; who sees which waybill is the reader's rule. */
 export function waybillReadRoutes(app: App, ctx: AppContext): void {
-  const read: ReadContext = { db: ctx.db, names: ctx.names, zone: ctx.config.timeZone };
+  const read: ReadContext = { db: ctx.db, names: ctx.names, zone: ctx.config.timeZone, records: ctx.records };
 
   app.get('/api/vlm/companyStation/lineWaybillStatus/list', {
     schema: { querystring: WaybillListQuery, response: { 200: Envelope(Page(Waybill)) } },

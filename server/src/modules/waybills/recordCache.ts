@@ -1,0 +1,51 @@
+import type { Waybill } from '@velmora/contract';
+import type { NameCache, NameStamp } from '../names/service.js';
+
+// A page of a thousand waybill records cost the server about ten times what the database spent
+// on it: parsing seventy columns a row, the names, the texts and the JSON. Stations read the
+// same stock again and again while it changes a few waybills at a time, so each process keeps
+// the records it made, under the row versions of everything a record is made of (see the
+// version in read.ts): a record whose rows changed no longer matches and is made again, and
+// every record is dropped with the names it was made from.
+
+interface Kept {
+  version: string;
+  stamp: NameStamp;
+  record: Waybill;
+}
+
+/** A page of a thousand at a few busy stations, about 7 kB a record with its JSON. */
+export const RECORDS_KEPT = 10_000;
+
+export class WaybillRecordCache {
+  // a Map keeps its insertion order: the first entry is the one used longest ago
+  private readonly kept = new Map<string, Kept>();
+
+  constructor(readonly names: NameCache, private readonly capacity = RECORDS_KEPT) {}
+
+  /** The record kept for this version of the waybill's rows, if its names still hold. */
+  get(id: string, version: string): Waybill | undefined {
+    const entry = this.kept.get(id);
+    if (!entry) return undefined;
+    this.kept.delete(id);
+    if (entry.version !== version || !this.names.holds(entry.stamp)) return undefined;
+    this.kept.set(id, entry);
+    return entry.record;
+  }
+
+  /**
+   * Keeps a record made from rows of `version` with names read after `stamp`. It is frozen: the
+   * same object answers many requests, and the serializer keeps its JSON by it.
+   */
+  put(id: string, version: string, stamp: NameStamp, record: Waybill): Waybill {
+    const frozen = Object.freeze(record);
+    this.kept.delete(id);
+    this.kept.set(id, { version, stamp, record: frozen });
+    if (this.kept.size > this.capacity) this.kept.delete(this.kept.keys().next().value as string);
+    return frozen;
+  }
+
+  get size(): number {
+    return this.kept.size;
+  }
+}

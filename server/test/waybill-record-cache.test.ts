@@ -1,0 +1,119 @@
+import { eq } from 'drizzle-orm';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Waybill } from '@velmora/contract';
+import { companyStation, dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, orderInfo } from '../src/db/schema.js';
+import { WaybillRecordCache } from '../src/modules/waybills/recordCache.js';
+import { waybillRecords, type ReadContext, type WaybillScope } from '../src/modules/waybills/read.js';
+import { BILLER_GZ, DEPARTURE_GZ, GENERATE, addManifest, create, demoNetwork, quickBody, takeOverBody, type DemoNetwork } from './fixtures.js';
+import { createTestServer, type TestServer } from './helpers.js';
+
+// Kept waybill records against the rows they are made of, changed behind the server's back as
+// another process would change them.
+
+let server: TestServer;
+let net: DemoNetwork;
+let cache: WaybillRecordCache;
+let kept: ReadContext;
+let fresh: ReadContext;
+let scope: WaybillScope;
+const ids = { plain: '', onOrder: '', alsoOnOrder: '', fromManifest: '', order: '', manifest: '', driver: '', lorry: '' };
+const db = () => server.database.db;
+
+async function billed(token: string, body: Record<string, unknown>, url?: string): Promise<string> {
+  const answer = await create(server, token, body, { url });
+  if (!answer.success) throw new Error(answer.message);
+  return (answer.result as { id: string }).id;
+}
+
+beforeAll(async () => {
+  server = await createTestServer();
+  net = await demoNetwork(server);
+  cache = new WaybillRecordCache(server.names);
+  fresh = { db: db(), names: server.names, zone: server.config.timeZone };
+  kept = { ...fresh, records: cache };
+  scope = { station: net.station['广州'], company: null };
+  const biller = await server.login(BILLER_GZ);
+  ids.plain = await billed(biller, quickBody(net, { customizeCode: 901 }));
+  ids.onOrder = await billed(biller, quickBody(net, { customizeCode: 902 }));
+  ids.alsoOnOrder = await billed(biller, quickBody(net, { customizeCode: 903 }));
+  const manifest = await addManifest(server, net.station['广州'], 1, { orderValue: '100' });
+  ids.manifest = manifest.id;
+  ids.fromManifest = await billed(biller, takeOverBody(net, manifest.id, { customizeCode: 904 }), GENERATE);
+
+  const [driver] = await db().select({ id: lineDriver.id }).from(lineDriver).where(eq(lineDriver.name, '张国栋'));
+  const [lorry] = await db().select({ id: lineLorry.id }).from(lineLorry).where(eq(lineLorry.vehicleNo, '粤A3K215'));
+  Object.assign(ids, { driver: driver.id, lorry: lorry.id });
+  const form = {
+    id: null, driverId: driver.id, lorryId: lorry.id, loadTime: '2026-03-01 09:30:00', cashPayment: '150',
+    driverArrivePayAmount: 0, totalFreight: 150, needInvoice: '1', waybillId: [ids.onOrder, ids.alsoOnOrder],
+  };
+  const added = await server.call('POST', '/api/vlm/line/dispatchOrder/add', { token: await server.login(DEPARTURE_GZ), body: form });
+  expect(added.body, 'adding the order').toMatchObject({ success: true });
+  const [onOrder] = await db().select({ order: lineWaybill.dispatchId }).from(lineWaybill).where(eq(lineWaybill.id, ids.onOrder));
+  ids.order = onOrder.order as string;
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const all = () => [ids.plain, ids.onOrder, ids.alsoOnOrder, ids.fromManifest];
+
+describe('kept waybill records', () => {
+  test('are the same records, kept, while their rows stand, and only within the reader\'s scope', async () => {
+    const first = await waybillRecords(kept, scope, all());
+    expect(first).toEqual(await waybillRecords(fresh, scope, all()));
+    expect(first.map((r) => r.id)).toEqual(all());
+    expect(first[2]).toMatchObject({ dispatchDriverName: '张国栋', dispatchVehicleNo: '粤A3K215' });
+    expect(first[3].orderValue).toBe('100.00');
+    const again = await waybillRecords(kept, scope, [...all()].reverse());
+    expect(again.map((r) => r.id)).toEqual([...all()].reverse());
+    again.reverse().forEach((record, i) => expect(record).toBe(first[i]));
+    expect(Object.isFrozen(first[0])).toBe(true);
+    // another station reads none of them, kept or not
+    expect(await waybillRecords(kept, { station: net.station['武汉'], company: null }, all())).toEqual([]);
+  });
+
+  const changes: Array<[string, () => Promise<unknown>, (r: Waybill[]) => unknown]> = [
+    ['the waybill', () => db().update(lineWaybill).set({ remark: '改过' }).where(eq(lineWaybill.id, ids.plain)), (r) => r[0].remark],
+    ['its manifest', () => db().update(orderInfo).set({ orderValue: '250' }).where(eq(orderInfo.id, ids.manifest)), (r) => r[3].orderValue],
+    ['its dispatch order', () => db().update(dispatchOrder).set({ loadTime: new Date('2026-03-02T01:00:00Z') }).where(eq(dispatchOrder.id, ids.order)),
+      (r) => r[1].dispatchLoadTime],
+    ['the order\'s driver', () => db().update(lineDriver).set({ mobile: '13999999999' }).where(eq(lineDriver.id, ids.driver)), (r) => r[2].dispatchDriverMobile],
+    ['the order\'s lorry', () => db().update(lineLorry).set({ vehicleNo: '粤B00001' }).where(eq(lineLorry.id, ids.lorry)), (r) => r[1].dispatchVehicleNo],
+    ['the order\'s stations', () => db().insert(dispatchOrderStation).values({ dispatchOrderId: ids.order, companyStationId: net.station['武汉'] }),
+      (r) => r[2].dispatchToStationNames],
+    ['a name, once the names forget it', async () => {
+      await db().update(companyStation).set({ name: '广州北' }).where(eq(companyStation.id, net.station['广州']));
+      server.names.invalidate('station');
+    }, (r) => r[0].fromCompanyStationId_dictText],
+  ];
+
+  test.each(changes)('are made again after a change to %s', async (_what, change, field) => {
+    const before = await waybillRecords(kept, scope, all());
+    await change();
+    const after = await waybillRecords(kept, scope, all());
+    expect(after).toEqual(await waybillRecords(fresh, scope, all()));
+    expect(field(after)).not.toEqual(field(before));
+  });
+
+  test('are not kept from a transaction, whose rows others may never see', async () => {
+    const held = cache.size;
+    await db().update(lineWaybill).set({ remark: '事务里' }).where(eq(lineWaybill.id, ids.plain));
+    const inside = await db().transaction(async (tx) => waybillRecords({ ...kept, db: tx }, scope, all()));
+    expect(Object.isFrozen(inside[0])).toBe(false);
+    expect(cache.size).toBe(held);
+  });
+
+  test('drop the one used longest ago beyond their number', () => {
+    const small = new WaybillRecordCache(server.names, 2);
+    const stamp = server.names.stamp();
+    const record = (id: string) => ({ id }) as Waybill;
+    small.put('1', 'v', stamp, record('1'));
+    small.put('2', 'v', stamp, record('2'));
+    expect(small.get('1', 'v')?.id).toBe('1');
+    small.put('3', 'v', stamp, record('3'));
+    expect([small.get('1', 'v')?.id, small.get('2', 'v'), small.get('3', 'v')?.id]).toEqual(['1', undefined, '3']);
+    expect(small.get('3', 'another version')).toBeUndefined();
+    expect(small.size).toBe(1);
+  });
+});
