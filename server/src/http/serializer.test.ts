@@ -51,9 +51,9 @@ describe('pages of kept records', () => {
     const write = answerWriter(Answer);
     const expected = fastJson(Answer)(page(rows()));
     const kept = rows().map((r) => Object.freeze(r));
-    expect(write(page(kept))).toBe(expected);
-    // the second time from the JSON kept with each record
-    expect(write(page(kept))).toBe(expected);
+    expect(String(write(page(kept)))).toBe(expected);
+    // the second time from the bytes kept with each record
+    expect(String(write(page(kept)))).toBe(expected);
     expect(write(page(rows()))).toBe(expected);
   });
 

@@ -53,27 +53,29 @@ function recordsSchema(schema: unknown): unknown {
 }
 
 const EMPTY_RECORDS = '"records":[';
+const COMMA = Buffer.from(',');
 
 /**
  * An answer's writer. A page whose records are frozen (records kept across requests, see the
- * waybill record cache) is written a record at a time, each record's JSON kept with it: a page
- * of a thousand kept records costs a join instead of 12 ms of writing. Other answers, and pages
- * of records made for the request, are written whole as before.
+ * waybill record cache) is put together from each record's bytes, written once and kept with
+ * it: a page of a thousand kept records costs a copy of 2 MB instead of 12 ms of writing and
+ * as much again turning the text into UTF-8. Other answers, and pages of records made for the
+ * request, are written whole as before.
  */
 export function answerWriter(schema: unknown): (payload: unknown) => string {
   const whole = compile(schema);
   const recordSchema = recordsSchema(schema);
   if (recordSchema === undefined) return whole;
   const record = compile(recordSchema);
-  const written = new WeakMap<object, string>();
-  const json = (r: unknown) => {
-    if (typeof r !== 'object' || r === null || !Object.isFrozen(r)) return record(r);
-    let text = written.get(r);
-    if (text === undefined) {
-      text = record(r);
-      written.set(r, text);
+  const written = new WeakMap<object, Buffer>();
+  const bytes = (r: unknown) => {
+    if (typeof r !== 'object' || r === null || !Object.isFrozen(r)) return Buffer.from(record(r));
+    let kept = written.get(r);
+    if (kept === undefined) {
+      kept = Buffer.from(record(r));
+      written.set(r, kept);
     }
-    return text;
+    return kept;
   };
   return (payload) => {
     const page = (payload as { result?: { records?: unknown } } | null)?.result;
@@ -84,7 +86,14 @@ export function answerWriter(schema: unknown): (payload: unknown) => string {
     const at = outside.indexOf(EMPTY_RECORDS);
     if (at < 0) return whole(payload);
     const cut = at + EMPTY_RECORDS.length;
-    return `${outside.slice(0, cut)}${records.map(json).join(',')}${outside.slice(cut)}`;
+    const parts: Buffer[] = [Buffer.from(outside.slice(0, cut))];
+    records.forEach((r, i) => {
+      if (i > 0) parts.push(COMMA);
+      parts.push(bytes(r));
+    });
+    parts.push(Buffer.from(outside.slice(cut)));
+    // Fastify sends a buffer from a serializer as it is (its type says string)
+    return Buffer.concat(parts) as unknown as string;
   };
 }
 

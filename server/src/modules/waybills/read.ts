@@ -55,18 +55,24 @@ const IN_SCOPE = or(eq(lineWaybill.fromCompanyStationId, STATION), eq(lineWaybil
 
 // The versions of every row a record is made of: the waybill's, its manifest's, its dispatch
 // order's with the driver and the lorry, and the order's stations. Any write gives a row a new
-// xmin, so a record kept under this text is the record of these rows (names apart).
+// xmin, so a record kept under this text is the record of these rows (names apart). Said the
+// same way in the rows (OWN_VERSION, then ORDER_VERSION when on an order) and in the page's
+// versions, where each order of the page is looked up once for its many waybills.
+
 // a column said within a fragment of its own keeps its table: a select of one table names the
 // columns of its fields bare, which in these subqueries would be ambiguous
 const at = (column: AnyPgColumn) => sql`${column}`;
-const VERSION = sql<string>`concat(${lineWaybill}.xmin, '/',
-  (select ${orderInfo}.xmin from ${orderInfo} where ${at(lineWaybill.orderId)} is not null and ${at(orderInfo.id)} = ${at(lineWaybill.orderId)}), '/',
-  (select concat(${dispatchOrder}.xmin, ':', ${lineDriver}.xmin, ':', ${lineLorry}.xmin) from ${dispatchOrder}
-    left join ${lineDriver} on ${at(lineDriver.id)} = ${at(dispatchOrder.driverId)}
-    left join ${lineLorry} on ${at(lineLorry.id)} = ${at(dispatchOrder.lorryId)}
-    where ${at(lineWaybill.dispatchId)} is not null and ${at(dispatchOrder.id)} = ${at(lineWaybill.dispatchId)}), '/',
+const OWN_VERSION = sql<string>`concat(${lineWaybill}.xmin, '/', case when ${at(lineWaybill.orderId)} is null then ''
+  else (select ${orderInfo}.xmin::text from ${orderInfo} where ${at(orderInfo.id)} = ${at(lineWaybill.orderId)}) end, '/')`;
+/** Of the dispatch order in the statement, with its driver and lorry joined. */
+const ORDER_VERSION = sql<string>`concat(${dispatchOrder}.xmin, ':', ${lineDriver}.xmin, ':', ${lineLorry}.xmin, '/',
   (select string_agg(${dispatchOrderStation}.xmin::text, ',' order by ${dispatchOrderStation}.xmin::text) from ${dispatchOrderStation}
-    where ${at(lineWaybill.dispatchId)} is not null and ${at(dispatchOrderStation.dispatchOrderId)} = ${at(lineWaybill.dispatchId)}))`;
+    where ${at(dispatchOrderStation.dispatchOrderId)} = ${at(dispatchOrder.id)}))`;
+const ORDER_WITH_FLEET = sql`${dispatchOrder}
+  left join ${lineDriver} on ${at(lineDriver.id)} = ${at(dispatchOrder.driverId)}
+  left join ${lineLorry} on ${at(lineLorry.id)} = ${at(dispatchOrder.lorryId)}`;
+const VERSION = sql<string>`concat(${OWN_VERSION}, case when ${at(lineWaybill.dispatchId)} is null then ''
+  else (select ${ORDER_VERSION} from ${ORDER_WITH_FLEET} where ${at(dispatchOrder.id)} = ${at(lineWaybill.dispatchId)}) end)`;
 
 // The rows of the waybills asked, within the scope, with what changes along with them: the
 // manifest's values, the dispatch order, its driver and lorry. Built once per process. Each
@@ -115,9 +121,18 @@ function rowsStatement(db: Db, which: SQL, name: string) {
     .prepare(name));
 }
 
-const waybillVersions = preparedOn((db) => db.select({ id: lineWaybill.id, version: VERSION }).from(lineWaybill)
-  .where(and(sql`${lineWaybill.id} = any(${sql.placeholder('ids')}::bigint[])`, IN_SCOPE))
-  .prepare('waybill_versions'));
+const waybillVersions = preparedOn((db) => {
+  const page = db.$with('page').as(db.select({ id: lineWaybill.id, own: OWN_VERSION.as('own'), dispatchId: lineWaybill.dispatchId })
+    .from(lineWaybill).where(and(sql`${lineWaybill.id} = any(${sql.placeholder('ids')}::bigint[])`, IN_SCOPE)));
+  const orders = db.$with('orders', { id: sql<string>`id`.as('id'), v: sql<string>`v`.as('v') })
+    .as(sql`select ${at(dispatchOrder.id)} as id, ${ORDER_VERSION} as v from ${ORDER_WITH_FLEET}
+      where ${at(dispatchOrder.id)} in (select ${page.dispatchId} from ${page})`);
+  // the CTE's fields are said bare, and "id" is the page's too
+  const order = sql.identifier('orders');
+  return db.with(page, orders).select({ id: page.id, version: sql<string>`concat(${page.own}, ${order}.v)` })
+    .from(page).leftJoin(orders, sql`${order}.id = ${page.dispatchId}`)
+    .prepare('waybill_versions');
+});
 
 // a waybill read alone apart from a page (about 0.5 ms of the embedded database's thread saved on each)
 const waybillRows = byIds(lineWaybill.id, 'waybill_rows', rowsStatement);
