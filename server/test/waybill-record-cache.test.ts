@@ -2,6 +2,7 @@ import { eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Waybill } from '@velmora/contract';
 import { companyStation, dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, orderInfo } from '../src/db/schema.js';
+import { NameCache } from '../src/modules/names/service.js';
 import { WaybillRecordCache } from '../src/modules/waybills/recordCache.js';
 import { waybillRecords, type ReadContext, type WaybillScope } from '../src/modules/waybills/read.js';
 import { BILLER_GZ, DEPARTURE_GZ, GENERATE, addManifest, create, demoNetwork, quickBody, takeOverBody, type DemoNetwork } from './fixtures.js';
@@ -102,6 +103,27 @@ describe('kept waybill records', () => {
     const inside = await db().transaction(async (tx) => waybillRecords({ ...kept, db: tx }, scope, all()));
     expect(Object.isFrozen(inside[0])).toBe(false);
     expect(cache.size).toBe(held);
+  });
+
+  test('last no longer than the oldest name they were made from, with names that expire', async () => {
+    let now = 1_000_000;
+    const names = new NameCache(10_000, () => now);
+    const read: ReadContext = { ...fresh, names, records: new WaybillRecordCache(names) };
+    const station = net.station['广州'];
+    const [{ name }] = await db().select({ name: companyStation.name }).from(companyStation).where(eq(companyStation.id, station));
+    await names.load(db(), { station: [station] });
+    now += 6_000;
+    const [first] = await waybillRecords(read, scope, all());
+    await db().update(companyStation).set({ name: '广州南' }).where(eq(companyStation.id, station));
+    try {
+      now += 4_000;
+      expect((await waybillRecords(read, scope, all()))[0]).toBe(first);
+      // the station's name was read 10 s ago: the record made 4 s ago from it goes with it
+      now += 1;
+      expect((await waybillRecords(read, scope, all()))[0].fromCompanyStationId_dictText).toBe('广州南');
+    } finally {
+      await db().update(companyStation).set({ name }).where(eq(companyStation.id, station));
+    }
   });
 
   test('drop the one used longest ago beyond their number', () => {

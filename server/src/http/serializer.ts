@@ -72,7 +72,11 @@ export function answerWriter(schema: unknown): (payload: unknown) => string {
     if (typeof r !== 'object' || r === null || !Object.isFrozen(r)) return Buffer.from(record(r));
     let kept = written.get(r);
     if (kept === undefined) {
-      kept = Buffer.from(record(r));
+      // a buffer of its own size: Buffer.from puts texts this short in shared 8 kB slabs, and
+      // a slab stays whole while any record in it is kept (a fifth more memory for a page)
+      const text = record(r);
+      kept = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+      kept.write(text);
       written.set(r, kept);
     }
     return kept;

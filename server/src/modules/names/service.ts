@@ -82,19 +82,27 @@ export class NameCache {
    */
   constructor(private readonly ttlMs: number | null, private readonly now: () => number = Date.now) {}
 
-  private fresh(entry: Entry<unknown> | undefined): boolean {
+  private fresh<T>(entry: Entry<T> | undefined): entry is Entry<T> {
     return entry !== undefined && (this.ttlMs === null || this.now() - entry.at <= this.ttlMs);
   }
 
-  /** The names of the ids asked, fetching those not held (through `db`, which may be a transaction). */
-  async load(db: Db, wanted: Partial<Record<NameKind, Iterable<string | null | undefined>>>): Promise<Names> {
+  /**
+   * The names of the ids asked, fetching those not held (through `db`, which may be a
+   * transaction). A `stamp` given is moved back to the oldest entry answered from.
+   */
+  async load(db: Db, wanted: Partial<Record<NameKind, Iterable<string | null | undefined>>>, stamp?: NameStamp): Promise<Names> {
     const generation = this.generation;
     const at = this.now();
     const fetched = new Map<NameKind, Map<string, Named>>();
     for (const [kind, ids] of Object.entries(wanted) as Array<[NameKind, Iterable<string | null | undefined>]>) {
       const held = this.names.get(kind);
       const missing = new Set<string>();
-      for (const id of ids) if (id && !this.fresh(held?.get(id))) missing.add(id);
+      for (const id of ids) {
+        if (!id) continue;
+        const entry = held?.get(id);
+        if (!this.fresh(entry)) missing.add(id);
+        else if (stamp && entry.at < stamp.at) stamp.at = entry.at;
+      }
       if (missing.size === 0) continue;
       const rows = await LOADERS[kind](db).execute({ ids: [...missing] });
       const found = new Map<string, Named>([...missing].map((id) => [id, { name: null, sortNo: 0 }]));
@@ -118,9 +126,12 @@ export class NameCache {
     };
   }
 
-  private async dictionary(db: Db, code: string) {
+  private async dictionary(db: Db, code: string, stamp?: NameStamp) {
     const held = this.dicts.get(code);
-    if (held && this.fresh(held)) return held.value;
+    if (this.fresh(held)) {
+      if (stamp && held.at < stamp.at) stamp.at = held.at;
+      return held.value;
+    }
     const generation = this.generation;
     const at = this.now();
     const items = await dictRows(db).execute({ code });
@@ -130,9 +141,9 @@ export class NameCache {
   }
 
   /** value → text of the dictionaries named, for the X_dictText fields. */
-  async dictTexts(db: Db, codes: readonly string[]): Promise<DictText> {
+  async dictTexts(db: Db, codes: readonly string[], stamp?: NameStamp): Promise<DictText> {
     const loaded = new Map<string, Map<string, string>>();
-    for (const code of codes) loaded.set(code, (await this.dictionary(db, code)).texts);
+    for (const code of codes) loaded.set(code, (await this.dictionary(db, code, stamp)).texts);
     return (code, value) => (value === null || value === undefined ? null : loaded.get(code)?.get(value) ?? null);
   }
 
@@ -141,12 +152,15 @@ export class NameCache {
     return (await this.dictionary(db, code)).items.some((i) => i.value === value && i.status === '1');
   }
 
-  /** Where the cache stands now, to be taken before names are read for something kept longer. */
+  /**
+   * Where the cache stands now, to be taken before names are read for something kept longer and
+   * given to `load` and `dictTexts`, which move it back to the oldest entry they answer from.
+   */
   stamp(): NameStamp {
     return { generation: this.generation, at: this.now() };
   }
 
-  /** Whether what was made from names read after `stamp` may still be served: nothing invalidated since, and no older than an entry may grow. */
+  /** Whether what was made from names read at `stamp` may still be served: nothing invalidated since, and no older than an entry may grow. */
   holds(stamp: NameStamp): boolean {
     return stamp.generation === this.generation && (this.ttlMs === null || this.now() - stamp.at <= this.ttlMs);
   }

@@ -9,7 +9,7 @@ import { NotFound, Refusal } from '../../domain/errors.js';
 import { pageIds, pageOf, type ListQuery } from '../../lib/listQuery.js';
 import { moneyText } from '../../lib/money.js';
 import { formatDateTime } from '../../lib/time.js';
-import type { DictText, NameCache, Names } from '../names/service.js';
+import type { DictText, NameCache, Names, NameStamp } from '../names/service.js';
 import type { WaybillRecordCache } from './recordCache.js';
 
 // The waybill as every screen reads it: the row, the names behind its ids (from the name
@@ -283,7 +283,7 @@ async function keptRecords(read: ReadContext, cache: WaybillRecordCache, scope: 
   if (missing.length > 0) {
     const stamp = cache.names.stamp();
     const rows = await waybillRows(read.db, missing, { station: scope.station, company: scope.company });
-    const records = await recordsOf({ ...read, names: cache.names }, rows);
+    const records = await recordsOf({ ...read, names: cache.names }, rows, stamp);
     // kept under the versions read with the rows, which may be newer than those above
     rows.forEach((row, i) => found.set(row.w.id, cache.put(row.w.id, row.version, stamp, records[i])));
   }
@@ -302,7 +302,7 @@ export async function newWaybillRecord(read: ReadContext, w: WaybillRow['w']): P
   return record;
 }
 
-async function recordsOf(read: ReadContext, rows: WaybillRow[]): Promise<Waybill[]> {
+async function recordsOf(read: ReadContext, rows: WaybillRow[], stamp?: NameStamp): Promise<Waybill[]> {
   if (rows.length === 0) return [];
   const { db, names: cache, zone } = read;
   const names = await cache.load(db, {
@@ -313,8 +313,8 @@ async function recordsOf(read: ReadContext, rows: WaybillRow[]): Promise<Waybill
     branch: rows.map((r) => r.w.branchId),
     user: rows.flatMap((r) => [r.w.createBy, r.w.deliveryBy, r.dispatchCreatedBy]),
     carrier: rows.map((r) => r.w.transitCompanyId),
-  });
-  const text = await cache.dictTexts(db, Object.values(DICT));
+  }, stamp);
+  const text = await cache.dictTexts(db, Object.values(DICT), stamp);
   return rows.map((row) => toRecord(row, names, text, zone));
 }
 

@@ -14,7 +14,7 @@ interface Kept {
   record: Waybill;
 }
 
-/** A page of a thousand at a few busy stations, about 7 kB a record with its JSON. */
+/** Pages of a thousand at a few busy stations: about 2 kB a record and as much for its bytes. */
 export const RECORDS_KEPT = 10_000;
 
 export class WaybillRecordCache {
