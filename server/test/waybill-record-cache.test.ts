@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Waybill } from '@velmora/contract';
 import { companyStation, dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, orderInfo } from '../src/db/schema.js';
 import { NameCache } from '../src/modules/names/service.js';
-import { WaybillRecordCache } from '../src/modules/waybills/recordCache.js';
+import { WaybillRecordCache, type NameInputs } from '../src/modules/waybills/recordCache.js';
 import { waybillRecords, type ReadContext, type WaybillScope } from '../src/modules/waybills/read.js';
 import { BILLER_GZ, DEPARTURE_GZ, GENERATE, addManifest, create, demoNetwork, quickBody, takeOverBody, type DemoNetwork } from './fixtures.js';
 import { createTestServer, type TestServer } from './helpers.js';
@@ -114,11 +114,14 @@ describe('kept waybill records', () => {
     await names.load(db(), { station: [station] });
     now += 6_000;
     const [first] = await waybillRecords(read, scope, all());
+    // the station's name was read over 10 s ago, the record 4 s ago: the name is read again,
+    // and the record, its name the same, stays
+    now += 4_001;
+    expect((await waybillRecords(read, scope, all()))[0]).toBe(first);
     await db().update(companyStation).set({ name: '广州南' }).where(eq(companyStation.id, station));
     try {
-      now += 4_000;
+      now += 10_000;
       expect((await waybillRecords(read, scope, all()))[0]).toBe(first);
-      // the station's name was read 10 s ago: the record made 4 s ago from it goes with it
       now += 1;
       expect((await waybillRecords(read, scope, all()))[0].fromCompanyStationId_dictText).toBe('广州南');
     } finally {
@@ -130,10 +133,11 @@ describe('kept waybill records', () => {
     const small = new WaybillRecordCache(server.names, 2);
     const stamp = server.names.stamp();
     const record = (id: string) => ({ id }) as Waybill;
-    small.put('1', 'v', stamp, record('1'));
-    small.put('2', 'v', stamp, record('2'));
+    const inputs = {} as NameInputs;
+    small.put('1', 'v', stamp, record('1'), inputs);
+    small.put('2', 'v', stamp, record('2'), inputs);
     expect(small.get('1', 'v')?.id).toBe('1');
-    small.put('3', 'v', stamp, record('3'));
+    small.put('3', 'v', stamp, record('3'), inputs);
     expect([small.get('1', 'v')?.id, small.get('2', 'v'), small.get('3', 'v')?.id]).toEqual(['1', undefined, '3']);
     expect(small.get('3', 'another version')).toBeUndefined();
     expect(small.size).toBe(1);

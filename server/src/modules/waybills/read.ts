@@ -9,8 +9,8 @@ import { NotFound, Refusal } from '../../domain/errors.js';
 import { pageIds, pageOf, type ListQuery } from '../../lib/listQuery.js';
 import { moneyText } from '../../lib/money.js';
 import { formatDateTime } from '../../lib/time.js';
-import type { DictText, NameCache, Names, NameStamp } from '../names/service.js';
-import type { WaybillRecordCache } from './recordCache.js';
+import type { DictText, NameCache, NameKind, Names, NameStamp } from '../names/service.js';
+import type { KeptRecord, NameInputs, WaybillRecordCache } from './recordCache.js';
 
 // The waybill as every screen reads it: the row, the names behind its ids (from the name
 // cache), the texts of its codes (from the dictionaries), and the dispatch order it is on.
@@ -159,30 +159,75 @@ function money(value: string | null): string {
   return moneyText(value) ?? '0.00';
 }
 
-function toRecord(row: WaybillRow, names: Names, text: DictText, zone: string): Waybill {
+function nameInputsOf(row: WaybillRow): NameInputs {
+  const w = row.w;
+  return {
+    createBy: w.createBy, trunkCompanyId: w.trunkCompanyId, fromCompanyStationId: w.fromCompanyStationId,
+    toCompanyStationId: w.toCompanyStationId, subCompanyStationId: w.subCompanyStationId, lineId: w.lineId, branchId: w.branchId,
+    transitCompanyId: w.transitCompanyId, deliveryBy: w.deliveryBy, goodsClassCode: w.goodsClassCode, distributeType: w.distributeType,
+    payType: w.payType, waybillStatus: w.waybillStatus, dispatchStatus: row.dispatchStatus, dispatchStationIds: row.dispatchStationIds,
+    dispatchCreatedBy: row.dispatchCreatedBy,
+  };
+}
+
+/** The names of master data and the dictionary texts a record's inputs need. */
+function wantedNames(inputs: NameInputs[]): Partial<Record<NameKind, Array<string | null>>> {
+  return {
+    company: inputs.map((n) => n.trunkCompanyId),
+    station: inputs.flatMap((n) => [n.fromCompanyStationId, n.toCompanyStationId, ...(n.dispatchStationIds ?? [])]),
+    subStation: inputs.map((n) => n.subCompanyStationId),
+    line: inputs.map((n) => n.lineId),
+    branch: inputs.map((n) => n.branchId),
+    user: inputs.flatMap((n) => [n.createBy, n.deliveryBy, n.dispatchCreatedBy]),
+    carrier: inputs.map((n) => n.transitCompanyId),
+  };
+}
+
+/** The fields of a record that are names and dictionary texts. */
+function namedFields(n: NameInputs, names: Names, text: DictText) {
+  return {
+    createBy_dictText: names.name('user', n.createBy),
+    companyId_dictText: names.name('company', n.trunkCompanyId) ?? '',
+    fromCompanyStationId_dictText: names.name('station', n.fromCompanyStationId) ?? '',
+    toCompanyStationId_dictText: names.name('station', n.toCompanyStationId) ?? '',
+    subCompanyStationId_dictText: names.name('subStation', n.subCompanyStationId) ?? '',
+    lineId_dictText: names.name('line', n.lineId),
+    branchId_dictText: names.name('branch', n.branchId),
+    goodsClassCode_dictText: text(DICT.goodsClass, n.goodsClassCode) ?? '',
+    distributeType_dictText: text(DICT.distributeType, n.distributeType) ?? '',
+    payType_dictText: text(DICT.payType, n.payType) ?? '',
+    waybillStatus_dictText: text(DICT.waybillStatus, n.waybillStatus) ?? '',
+    dispatchStatus_dictText: text(DICT.dispatchStatus, n.dispatchStatus),
+    dispatchToStationNames: dispatchStationNames(n.dispatchStationIds, names),
+    dispatchCreateBy_dictText: names.name('user', n.dispatchCreatedBy),
+    transitCompanyId_dictText: names.name('carrier', n.transitCompanyId),
+    deliveryBy_dictText: names.name('user', n.deliveryBy),
+  };
+}
+
+/** Whether a record's names and texts are those `named` says. */
+function namedAsBefore(record: Waybill, named: ReturnType<typeof namedFields>): boolean {
+  return (Object.keys(named) as Array<keyof typeof named>).every((key) => record[key] === named[key]);
+}
+
+function toRecord(row: WaybillRow, named: ReturnType<typeof namedFields>, zone: string): Waybill {
   const w = row.w;
   const time = (value: Date | null) => formatDateTime(value, zone);
   return {
+    ...named,
     id: w.id,
     customizePrefix: w.customizePrefix,
     customizeCode: String(w.customizeCode),
     packageCount: w.packageCount,
     createTime: time(w.createTime) ?? '',
     createBy: w.createBy,
-    createBy_dictText: names.name('user', w.createBy),
     companyId: w.trunkCompanyId,
-    companyId_dictText: names.name('company', w.trunkCompanyId) ?? '',
 
     fromCompanyStationId: w.fromCompanyStationId,
-    fromCompanyStationId_dictText: names.name('station', w.fromCompanyStationId) ?? '',
     toCompanyStationId: w.toCompanyStationId,
-    toCompanyStationId_dictText: names.name('station', w.toCompanyStationId) ?? '',
     subCompanyStationId: w.subCompanyStationId ?? '',
-    subCompanyStationId_dictText: names.name('subStation', w.subCompanyStationId) ?? '',
     lineId: w.lineId,
-    lineId_dictText: names.name('line', w.lineId),
     branchId: w.branchId,
-    branchId_dictText: names.name('branch', w.branchId),
     orderId: w.orderId,
 
     senderContactName: w.senderContactName,
@@ -195,9 +240,7 @@ function toRecord(row: WaybillRow, names: Names, text: DictText, zone: string): 
     unloadPlace: w.unloadPlace,
 
     goodsClassCode: w.goodsClassCode,
-    goodsClassCode_dictText: text(DICT.goodsClass, w.goodsClassCode) ?? '',
     distributeType: w.distributeType,
-    distributeType_dictText: text(DICT.distributeType, w.distributeType) ?? '',
     packageType: w.packageType,
     weight: measureOut(w.weight),
     bulk: measureOut(w.bulk),
@@ -220,23 +263,18 @@ function toRecord(row: WaybillRow, names: Names, text: DictText, zone: string): 
     denomination: moneyText(w.denomination),
     amountAfterDiscount: money(w.amountAfterDiscount),
     payType: w.payType,
-    payType_dictText: text(DICT.payType, w.payType) ?? '',
 
     waybillStatus: w.waybillStatus,
-    waybillStatus_dictText: text(DICT.waybillStatus, w.waybillStatus) ?? '',
     companyReceivePackageCount: w.companyReceivePackageCount,
     companyPackageReceiveStatus: receiveStatus(w.companyReceivePackageCount, w.packageCount),
 
     dispatchId: w.dispatchId,
     dispatchStatus: row.dispatchStatus,
-    dispatchStatus_dictText: text(DICT.dispatchStatus, row.dispatchStatus),
     dispatchLoadTime: time(row.dispatchLoadTime),
     dispatchUnloadTime: time(row.dispatchUnloadTime),
     dispatchDriverName: row.driverName,
     dispatchDriverMobile: row.driverMobile,
     dispatchVehicleNo: row.vehicleNo,
-    dispatchToStationNames: dispatchStationNames(row.dispatchStationIds, names),
-    dispatchCreateBy_dictText: names.name('user', row.dispatchCreatedBy),
 
     actualPayAmount: moneyText(w.actualPayAmount),
     offsiteTransitFee: moneyText(w.offsiteTransitFee),
@@ -244,11 +282,9 @@ function toRecord(row: WaybillRow, names: Names, text: DictText, zone: string): 
     pickUpTime: time(w.pickUpTime),
     transitTime: time(w.transitTime),
     transitCompanyId: w.transitCompanyId,
-    transitCompanyId_dictText: names.name('carrier', w.transitCompanyId),
     deliveryTime: time(w.deliveryTime),
     deliveryOrderId: w.deliveryOrderId,
     deliveryBy: w.deliveryBy,
-    deliveryBy_dictText: names.name('user', w.deliveryBy),
   };
 }
 
@@ -273,19 +309,39 @@ export async function waybillRecords(read: ReadContext, scope: WaybillScope, ids
 /** The same through the cache: the rows' versions first, then only the rows whose records are not kept. */
 async function keptRecords(read: ReadContext, cache: WaybillRecordCache, scope: WaybillScope, ids: readonly string[]): Promise<Waybill[]> {
   const versions = await waybillVersions(read.db).execute({ ids: [...ids], station: scope.station, company: scope.company });
+  const own = { ...read, names: cache.names };
   const found = new Map<string, Waybill>();
   const missing: string[] = [];
+  const aged: KeptRecord[] = [];
   for (const { id, version } of versions) {
-    const record = cache.get(id, version);
-    if (record) found.set(id, record);
-    else missing.push(id);
+    const kept = cache.entry(id, version);
+    if (!kept) missing.push(id);
+    else if (cache.holds(kept)) found.set(id, kept.record);
+    else aged.push(kept);
+  }
+  if (aged.length > 0) {
+    // rows unchanged, names past their time: read the names again, and make again only the
+    // records whose names did change
+    const stamp = cache.names.stamp();
+    const named = await namesFor(own, aged.map((k) => k.inputs), stamp);
+    for (const kept of aged) {
+      if (namedAsBefore(kept.record, named(kept.inputs))) {
+        kept.stamp = stamp;
+        found.set(kept.record.id, kept.record);
+      } else {
+        missing.push(kept.record.id);
+      }
+    }
   }
   if (missing.length > 0) {
     const stamp = cache.names.stamp();
     const rows = await waybillRows(read.db, missing, { station: scope.station, company: scope.company });
-    const records = await recordsOf({ ...read, names: cache.names }, rows, stamp);
+    const inputs = rows.map(nameInputsOf);
+    const named = await namesFor(own, inputs, stamp);
     // kept under the versions read with the rows, which may be newer than those above
-    rows.forEach((row, i) => found.set(row.w.id, cache.put(row.w.id, row.version, stamp, records[i])));
+    rows.forEach((row, i) => {
+      found.set(row.w.id, cache.put(row.w.id, row.version, stamp, toRecord(row, named(inputs[i]), read.zone), inputs[i]));
+    });
   }
   return ids.flatMap((id) => found.get(id) ?? []);
 }
@@ -302,20 +358,18 @@ export async function newWaybillRecord(read: ReadContext, w: WaybillRow['w']): P
   return record;
 }
 
+/** The names and texts for these inputs, a `stamp` given moved back to the oldest of them (see NameCache.load). */
+async function namesFor(read: ReadContext, inputs: NameInputs[], stamp?: NameStamp) {
+  const names = await read.names.load(read.db, wantedNames(inputs), stamp);
+  const text = await read.names.dictTexts(read.db, Object.values(DICT), stamp);
+  return (n: NameInputs) => namedFields(n, names, text);
+}
+
 async function recordsOf(read: ReadContext, rows: WaybillRow[], stamp?: NameStamp): Promise<Waybill[]> {
   if (rows.length === 0) return [];
-  const { db, names: cache, zone } = read;
-  const names = await cache.load(db, {
-    company: rows.map((r) => r.w.trunkCompanyId),
-    station: rows.flatMap((r) => [r.w.fromCompanyStationId, r.w.toCompanyStationId, ...(r.dispatchStationIds ?? [])]),
-    subStation: rows.map((r) => r.w.subCompanyStationId),
-    line: rows.map((r) => r.w.lineId),
-    branch: rows.map((r) => r.w.branchId),
-    user: rows.flatMap((r) => [r.w.createBy, r.w.deliveryBy, r.dispatchCreatedBy]),
-    carrier: rows.map((r) => r.w.transitCompanyId),
-  }, stamp);
-  const text = await cache.dictTexts(db, Object.values(DICT), stamp);
-  return rows.map((row) => toRecord(row, names, text, zone));
+  const inputs = rows.map(nameInputsOf);
+  const named = await namesFor(read, inputs, stamp);
+  return rows.map((row, i) => toRecord(row, named(inputs[i]), read.zone));
 }
 
 /**

@@ -8,10 +8,32 @@ import type { NameCache, NameStamp } from '../names/service.js';
 // version in read.ts): a record whose rows changed no longer matches and is made again, and
 // every record is dropped with the names it was made from.
 
-interface Kept {
+/** What of a waybill's rows the names and dictionary texts of its record come from. */
+export interface NameInputs {
+  createBy: string | null;
+  trunkCompanyId: string;
+  fromCompanyStationId: string;
+  toCompanyStationId: string;
+  subCompanyStationId: string | null;
+  lineId: string | null;
+  branchId: string | null;
+  transitCompanyId: string | null;
+  deliveryBy: string | null;
+  goodsClassCode: string;
+  distributeType: string;
+  payType: string;
+  waybillStatus: string;
+  dispatchStatus: string | null;
+  dispatchStationIds: string[] | null;
+  dispatchCreatedBy: string | null;
+}
+
+export interface KeptRecord {
   version: string;
+  /** When its names were read; renewed when they are read again and found the same. */
   stamp: NameStamp;
   record: Waybill;
+  inputs: NameInputs;
 }
 
 /** Pages of a thousand at a few busy stations: about 2 kB a record and as much for its bytes. */
@@ -19,28 +41,39 @@ export const RECORDS_KEPT = 10_000;
 
 export class WaybillRecordCache {
   // a Map keeps its insertion order: the first entry is the one used longest ago
-  private readonly kept = new Map<string, Kept>();
+  private readonly kept = new Map<string, KeptRecord>();
 
   constructor(readonly names: NameCache, private readonly capacity = RECORDS_KEPT) {}
 
-  /** The record kept for this version of the waybill's rows, if its names still hold. */
-  get(id: string, version: string): Waybill | undefined {
+  /** What is kept for this version of the waybill's rows; one of another version is forgotten. */
+  entry(id: string, version: string): KeptRecord | undefined {
     const entry = this.kept.get(id);
     if (!entry) return undefined;
     this.kept.delete(id);
-    if (entry.version !== version || !this.names.holds(entry.stamp)) return undefined;
+    if (entry.version !== version) return undefined;
     this.kept.set(id, entry);
-    return entry.record;
+    return entry;
+  }
+
+  /** Whether the names a kept record was made from may still be served. */
+  holds(entry: KeptRecord): boolean {
+    return this.names.holds(entry.stamp);
+  }
+
+  /** The record kept for this version of the waybill's rows, if its names still hold. */
+  get(id: string, version: string): Waybill | undefined {
+    const entry = this.entry(id, version);
+    return entry && this.holds(entry) ? entry.record : undefined;
   }
 
   /**
    * Keeps a record made from rows of `version` with names read after `stamp`. It is frozen: the
    * same object answers many requests, and the serializer keeps its JSON by it.
    */
-  put(id: string, version: string, stamp: NameStamp, record: Waybill): Waybill {
+  put(id: string, version: string, stamp: NameStamp, record: Waybill, inputs: NameInputs): Waybill {
     const frozen = Object.freeze(record);
     this.kept.delete(id);
-    this.kept.set(id, { version, stamp, record: frozen });
+    this.kept.set(id, { version, stamp, record: frozen, inputs });
     if (this.kept.size > this.capacity) this.kept.delete(this.kept.keys().next().value as string);
     return frozen;
   }
