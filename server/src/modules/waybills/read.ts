@@ -170,7 +170,7 @@ function nameInputsOf(row: WaybillRow): NameInputs {
   };
 }
 
-/** The names of master data and the dictionary texts a record's inputs need. */
+/** The ids of master data whose names the records of these inputs need. */
 function wantedNames(inputs: NameInputs[]): Partial<Record<NameKind, Array<string | null>>> {
   return {
     company: inputs.map((n) => n.trunkCompanyId),
