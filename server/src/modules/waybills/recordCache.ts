@@ -5,8 +5,8 @@ import type { NameCache, NameStamp } from '../names/service.js';
 // on it: parsing seventy columns a row, the names, the texts and the JSON. Stations read the
 // same stock again and again while it changes a few waybills at a time, so each process keeps
 // the records it made, under the row versions of everything a record is made of (see the
-// version in read.ts): a record whose rows changed no longer matches and is made again, and
-// every record is dropped with the names it was made from.
+// version in read.ts): a record whose rows changed no longer matches and is made again, and one
+// whose names are past their time is checked against the names read again.
 
 /** What of a waybill's rows the names and dictionary texts of its record come from. */
 export interface NameInputs {
