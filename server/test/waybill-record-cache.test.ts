@@ -136,10 +136,10 @@ describe('kept waybill records', () => {
     const inputs = {} as NameInputs;
     small.put('1', 'v', stamp, record('1'), inputs);
     small.put('2', 'v', stamp, record('2'), inputs);
-    expect(small.get('1', 'v')?.id).toBe('1');
+    expect(small.entry('1', 'v')?.record.id).toBe('1');
     small.put('3', 'v', stamp, record('3'), inputs);
-    expect([small.get('1', 'v')?.id, small.get('2', 'v'), small.get('3', 'v')?.id]).toEqual(['1', undefined, '3']);
-    expect(small.get('3', 'another version')).toBeUndefined();
+    expect([small.entry('1', 'v')?.record.id, small.entry('2', 'v'), small.entry('3', 'v')?.record.id]).toEqual(['1', undefined, '3']);
+    expect(small.entry('3', 'another version')).toBeUndefined();
     expect(small.size).toBe(1);
   });
 });

@@ -60,15 +60,9 @@ export class WaybillRecordCache {
     return this.names.holds(entry.stamp);
   }
 
-  /** The record kept for this version of the waybill's rows, if its names still hold. */
-  get(id: string, version: string): Waybill | undefined {
-    const entry = this.entry(id, version);
-    return entry && this.holds(entry) ? entry.record : undefined;
-  }
-
   /**
    * Keeps a record made from rows of `version` with names read after `stamp`. It is frozen: the
-   * same object answers many requests, and the serializer keeps its JSON by it.
+   * same object answers many requests, and the serializer keeps its bytes by it.
    */
   put(id: string, version: string, stamp: NameStamp, record: Waybill, inputs: NameInputs): Waybill {
     const frozen = Object.freeze(record);
