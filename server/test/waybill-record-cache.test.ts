@@ -105,7 +105,7 @@ describe('kept waybill records', () => {
     expect(cache.size).toBe(held);
   });
 
-  test('last no longer than the oldest name they were made from, with names that expire', async () => {
+  test('with names that expire, are kept past them while the names read again are the same, and no longer', async () => {
     let now = 1_000_000;
     const names = new NameCache(10_000, () => now);
     const read: ReadContext = { ...fresh, names, records: new WaybillRecordCache(names) };
