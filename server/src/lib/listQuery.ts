@@ -2,6 +2,7 @@ import { and, asc, desc, eq, ilike, inArray, like, ne, sql, type SQL, type SQLWr
 import type { PgColumn, PgTable } from 'drizzle-orm/pg-core';
 import type { PageOf } from '@velmora/contract';
 import type { Db } from '../db/client.js';
+import { withRowMapper } from '../db/prepared.js';
 import { fieldLabel } from '@velmora/contract/codes';
 import { isId } from './ids.js';
 import { parseDateTime, startOfDay, startOfNextDay } from './time.js';
@@ -326,8 +327,9 @@ export function shapedSource(name: string, table: PgTable, idColumn: PgColumn) {
       const named = (suffix: string) => (statementName && `${statementName}_${suffix}`);
       const matching = db.select({ one: sql`1` }).from(table).where(where).limit(sql.placeholder('upTo')).as('matching');
       return {
-        ids: db.select({ id: idColumn }).from(table).where(where).orderBy(...list.orderBy)
-          .limit(sql.placeholder('limit')).offset(sql.placeholder('offset')).prepare(named('ids')) as never,
+        // a page of a thousand ids went through the query builder's generic mapping of rows
+        ids: withRowMapper(db.select({ id: idColumn }).from(table).where(where).orderBy(...list.orderBy)
+          .limit(sql.placeholder('limit')).offset(sql.placeholder('offset')).prepare(named('ids'))) as never,
         count: db.select({ n: sql<number>`count(*)::int` }).from(matching).prepare(named('count')),
       };
     });

@@ -129,9 +129,9 @@ const waybillVersions = preparedOn((db) => {
       where ${at(dispatchOrder.id)} in (select ${page.dispatchId} from ${page})`);
   // the CTE's fields are said bare, and "id" is the page's too
   const order = sql.identifier('orders');
-  return db.with(page, orders).select({ id: page.id, version: sql<string>`concat(${page.own}, ${order}.v)` })
+  return withRowMapper(db.with(page, orders).select({ id: page.id, version: sql<string>`concat(${page.own}, ${order}.v)` })
     .from(page).leftJoin(orders, sql`${order}.id = ${page.dispatchId}`)
-    .prepare('waybill_versions');
+    .prepare('waybill_versions'));
 });
 
 // a waybill read alone apart from a page (about 0.5 ms of the embedded database's thread saved on each)
