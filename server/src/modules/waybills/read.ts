@@ -78,7 +78,8 @@ const VERSION = sql<string>`concat(${OWN_VERSION}, case when ${at(lineWaybill.di
 // manifest's values, the dispatch order, its driver and lorry. Built once per process. Each
 // is looked up by its key for each waybill (a lateral join the planner cannot turn into a
 // hash of the whole table): a page costs the same however many orders and manifests there are.
-function rowsStatement(db: Db, which: SQL, name: string) {
+// The rows' version only where records are kept: reads alone and in transactions go without it.
+function rowsStatement(db: Db, which: SQL, name: string, versioned = false) {
   // "is not null" said apart is checked once per waybill before the lookup: most waybills have no
   // manifest, and a small table of manifests is scanned rather than probed by key
   const manifest = db.select({ orderValue: orderInfo.orderValue, theoryTransExpense: orderInfo.theoryTransExpense })
@@ -112,7 +113,7 @@ function rowsStatement(db: Db, which: SQL, name: string) {
     dispatchStationIds: sql<string[] | null>`(
       select array_agg(${dispatchOrderStation.companyStationId}::text) from ${dispatchOrderStation}
       where ${dispatchOrderStation.dispatchOrderId} = ${lineWaybill.dispatchId})`,
-    version: VERSION,
+    version: versioned ? VERSION : sql<string>`''`,
   })
     .from(lineWaybill)
     .leftJoinLateral(manifest, sql`true`)
@@ -136,6 +137,7 @@ const waybillVersions = preparedOn((db) => {
 
 // a waybill read alone apart from a page (about 0.5 ms of the embedded database's thread saved on each)
 const waybillRows = byIds(lineWaybill.id, 'waybill_rows', rowsStatement);
+const keptRows = byIds(lineWaybill.id, 'waybill_kept_rows', (db, which, name) => rowsStatement(db, which, name, true));
 
 type WaybillRow = Awaited<ReturnType<ReturnType<typeof rowsStatement>['execute']>>[number];
 
@@ -335,7 +337,7 @@ async function keptRecords(read: ReadContext, cache: WaybillRecordCache, scope: 
   }
   if (missing.length > 0) {
     const stamp = cache.names.stamp();
-    const rows = await waybillRows(read.db, missing, { station: scope.station, company: scope.company });
+    const rows = await keptRows(read.db, missing, { station: scope.station, company: scope.company });
     const inputs = rows.map(nameInputsOf);
     const named = await namesFor(own, inputs, stamp);
     // kept under the versions read with the rows, which may be newer than those above
