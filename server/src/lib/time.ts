@@ -78,16 +78,56 @@ export function formatDateTime(value: Date | string | null | undefined, zone: st
   return `${year}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())} ${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}:${two(wall.getUTCSeconds())}`;
 }
 
+const DAY_MS = 24 * HOUR_MS;
+const STEADY_AROUND_MS = 3 * HOUR_MS;
+
+/**
+ * "YYYY-MM-DD" and, when given, "HH:mm:ss" as ms since 1970 read as UTC: the wall clock's
+ * fields as one number. Undefined unless they name a real calendar time of a four-digit year
+ * ("02-30" and "24:00:00" do not).
+ */
+function wallOf(day: string, time = '00:00:00'): number | undefined {
+  const y = +day.slice(0, 4), mo = +day.slice(5, 7), d = +day.slice(8, 10);
+  const h = +time.slice(0, 2), mi = +time.slice(3, 5), sec = +time.slice(6, 8);
+  if (y < 1000) return undefined;
+  const ms = Date.UTC(y, mo - 1, d, h, mi, sec);
+  const back = new Date(ms);
+  const real = back.getUTCFullYear() === y && back.getUTCMonth() === mo - 1 && back.getUTCDate() === d
+    && back.getUTCHours() === h && back.getUTCMinutes() === mi && back.getUTCSeconds() === sec;
+  return real ? ms : undefined;
+}
+
+/**
+ * The instant at which the zone's clock reads `wall`, when the zone keeps one offset for hours
+ * either side of it (so exactly one instant reads so); undefined near a clock change, for the
+ * exact path. dayjs's zone arithmetic asks Intl several times a call: 35–40 µs for each time
+ * or day of a request's filters.
+ */
+function steadyInstant(wall: number | undefined, zone: string): Date | undefined {
+  if (wall === undefined) return undefined;
+  const guess = steadyOffset(wall, zone);
+  if (guess === null) return undefined;
+  const at = wall - guess;
+  const steady = steadyOffset(at, zone) === guess
+    && steadyOffset(at - STEADY_AROUND_MS, zone) === guess && steadyOffset(at + STEADY_AROUND_MS, zone) === guess;
+  return steady ? new Date(at) : undefined;
+}
+
 /** "YYYY-MM-DD HH:mm:ss" local to the zone → instant; undefined when it is no real time. */
 export function parseDateTime(value: string, zone: string): Date | undefined {
   if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(value)) return undefined;
+  const steady = steadyInstant(wallOf(value.slice(0, 10), value.slice(11)), zone);
+  if (steady) return steady;
   if (!dayjs(value, WIRE, true).isValid()) return undefined;
   return dayjs.tz(value, WIRE, zone).toDate();
 }
 
 /** Start of a calendar day "YYYY-MM-DD" in the zone; undefined when it is no real date. */
 export function startOfDay(value: string, zone: string): Date | undefined {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || !dayjs(value, 'YYYY-MM-DD', true).isValid()) return undefined;
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return undefined;
+  const steady = steadyInstant(wallOf(value), zone);
+  if (steady) return steady;
+  if (!dayjs(value, 'YYYY-MM-DD', true).isValid()) return undefined;
   return dayjs.tz(`${value} 00:00:00`, WIRE, zone).toDate();
 }
 
@@ -95,6 +135,9 @@ export function startOfDay(value: string, zone: string): Date | undefined {
 export function startOfNextDay(value: string, zone: string): Date | undefined {
   const start = startOfDay(value, zone);
   if (!start) return undefined;
+  const wall = wallOf(value);
+  const steady = steadyInstant(wall === undefined ? undefined : wall + DAY_MS, zone);
+  if (steady) return steady;
   const next = dayjs(value, 'YYYY-MM-DD', true).add(1, 'day').format('YYYY-MM-DD');
   return dayjs.tz(`${next} 00:00:00`, WIRE, zone).toDate();
 }
