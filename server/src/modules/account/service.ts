@@ -3,6 +3,7 @@ import type { LoginBody, PhoneLoginBody, Profile, RegisterBody, ResetPasswordBod
 import type { AppContext } from '../../context.js';
 import { SMS_RULES } from '../../context.js';
 import type { Db } from '../../db/client.js';
+import { preparedOn } from '../../db/prepared.js';
 import { accessToken, companyStation, smsCode, sysUser, sysUserRole, trunkCompany } from '../../db/schema.js';
 import { Refusal, Throttled } from '../../domain/errors.js';
 import { newId } from '../../lib/ids.js';
@@ -233,29 +234,45 @@ export async function logout(db: Db, tokenId: string): Promise<void> {
   await db.update(accessToken).set({ revokedAt: sql`now()` }).where(and(eq(accessToken.id, tokenId), isNull(accessToken.revokedAt)));
 }
 
+const USER = sql.placeholder('userId');
+
+// the app asks for the profile on every start: built once, and without the password's hash
+const profileRow = preparedOn((db) => db.select({
+  id: sysUser.id,
+  username: sysUser.username,
+  realname: sysUser.realname,
+  phone: sysUser.phone,
+  avatar: sysUser.avatar,
+  status: sysUser.status,
+  promotionCode: sysUser.promotionCode,
+  userType: sysUser.userType,
+  trunkCompanyId: sysUser.trunkCompanyId,
+  companyStationId: sysUser.companyStationId,
+  companyName: trunkCompany.name,
+  stationName: companyStation.name,
+}).from(sysUser)
+  .leftJoin(companyStation, eq(companyStation.id, sysUser.companyStationId))
+  .leftJoin(trunkCompany, eq(trunkCompany.id, sysUser.trunkCompanyId))
+  .where(eq(sysUser.id, USER))
+  .limit(1)
+  .prepare('profile_user'));
+
+const profileRoles = preparedOn((db) => db.select({ code: sysUserRole.roleCode }).from(sysUserRole)
+  .where(eq(sysUserRole.userId, USER)).orderBy(sysUserRole.roleCode)
+  .prepare('profile_roles'));
+
 export async function profile(db: Db, userId: string): Promise<Profile> {
-  const rows = await db.select({
-    user: sysUser,
-    companyName: trunkCompany.name,
-    stationName: companyStation.name,
-  }).from(sysUser)
-    .leftJoin(companyStation, eq(companyStation.id, sysUser.companyStationId))
-    .leftJoin(trunkCompany, eq(trunkCompany.id, sysUser.trunkCompanyId))
-    .where(eq(sysUser.id, userId))
-    .limit(1);
-  const row = rows[0];
-  if (!row) throw new Refusal('用户不存在');
-  const roles = await db.select({ code: sysUserRole.roleCode }).from(sysUserRole)
-    .where(eq(sysUserRole.userId, userId)).orderBy(sysUserRole.roleCode);
-  const u = row.user;
+  const [u] = await profileRow(db).execute({ userId });
+  if (!u) throw new Refusal('用户不存在');
+  const roles = await profileRoles(db).execute({ userId });
   return {
     sysUser: { id: u.id, username: u.username, realname: u.realname, phone: u.phone, avatar: u.avatar, status: u.status },
     userProperty: { promotionCode: u.promotionCode },
     userType: u.userType as UserType,
     companyId: u.trunkCompanyId,
-    companyName: row.companyName,
+    companyName: u.companyName,
     companyStationId: u.companyStationId,
-    companyStationName: row.stationName,
+    companyStationName: u.stationName,
     roles: roles.map((r) => r.code),
   };
 }
