@@ -2,7 +2,7 @@ import { and, eq, sql, type SQL } from 'drizzle-orm';
 import type { ArrivalWaybillListQuery, DeliveryOrder, DeliveryOrderListQuery, DeliveryWaybillListQuery, PageOf, Waybill } from '@velmora/contract';
 import { WAYBILL_STATUS } from '@velmora/contract/codes';
 import type { Db } from '../../db/client.js';
-import { byIds, preparedOn } from '../../db/prepared.js';
+import { byIds, preparedOn, withRowMapper } from '../../db/prepared.js';
 import { companyStation, deliveryOrder, deliveryOrderWaybill, lineDriver, lineLorry, lineWaybill } from '../../db/schema.js';
 import { NotFound, Refusal } from '../../domain/errors.js';
 import { pageIds, pageOf, parseListShape, shapedSource, statementsByForm, type ListSpec, type ShapedFilter } from '../../lib/listQuery.js';
@@ -42,7 +42,7 @@ export function waybillScopeOf(scope: ArrivalScope): WaybillScope {
 }
 
 function rowsStatement(db: Db, which: SQL, name: string) {
-  return db.select({
+  return withRowMapper(db.select({
     o: deliveryOrder,
     driverName: lineDriver.name,
     vehicleNo: lineLorry.vehicleNo,
@@ -56,7 +56,7 @@ function rowsStatement(db: Db, which: SQL, name: string) {
       which,
       sql`(${deliveryOrder.companyStationId} = ${sql.placeholder('station')} or ${deliveryOrder.trunkCompanyId} = ${sql.placeholder('company')})`,
     ))
-    .prepare(name);
+    .prepare(name));
 }
 
 const orderRows = byIds(deliveryOrder.id, 'delivery_order_rows', rowsStatement);

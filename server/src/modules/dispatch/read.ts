@@ -1,7 +1,7 @@
 import { and, eq, sql, type Placeholder, type SQL } from 'drizzle-orm';
 import type { DispatchOrder, DispatchOrderListQuery, PageOf } from '@velmora/contract';
 import type { Db } from '../../db/client.js';
-import { byIds } from '../../db/prepared.js';
+import { byIds, withRowMapper } from '../../db/prepared.js';
 import { dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill } from '../../db/schema.js';
 import { NotFound } from '../../domain/errors.js';
 import { pageIds, pageOf, parseListShape, shapedSource, type ListSpec } from '../../lib/listQuery.js';
@@ -52,7 +52,7 @@ const carried = sql`(select count(*)::int as waybill_count, coalesce(sum(${lineW
   from ${lineWaybill} where ${lineWaybill.dispatchId} = ${dispatchOrder.id}) as carried`;
 
 function rowsStatement(db: Db, which: SQL, scope: SQL, name: string) {
-  return db.select({
+  return withRowMapper(db.select({
     ...orderColumns,
     waybillCount: sql<number>`carried.waybill_count`,
     packageCount: sql<number>`carried.package_count`,
@@ -62,7 +62,7 @@ function rowsStatement(db: Db, which: SQL, scope: SQL, name: string) {
     .innerJoin(lineLorry, eq(lineLorry.id, dispatchOrder.lorryId))
     .crossJoin(sql`lateral ${carried}`)
     .where(and(which, scope))
-    .prepare(name);
+    .prepare(name));
 }
 
 /** The rows of `ids` within a scope, prepared per scope. */

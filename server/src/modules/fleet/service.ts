@@ -4,6 +4,7 @@ import type {
   PageOf,
 } from '@velmora/contract';
 import type { Db } from '../../db/client.js';
+import { withRowMapper } from '../../db/prepared.js';
 import { companyStation, lineDriver, lineLorry } from '../../db/schema.js';
 import { stationOf, type AuthUser } from '../../domain/actor.js';
 import { NotFound, Refusal, hasPgCode } from '../../domain/errors.js';
@@ -104,7 +105,7 @@ export async function listDrivers(ctx: FleetContext, stationId: string, query: F
   });
   const { ids, total } = await pageIds(list, source);
   const rows = ids.length > 0
-    ? await driverRows(db, '', (name) => db.select().from(lineDriver).where(sql`${lineDriver.id} = any(${IDS}::bigint[])`).prepare(name))
+    ? await driverRows(db, '', (name) => withRowMapper(db.select().from(lineDriver).where(sql`${lineDriver.id} = any(${IDS}::bigint[])`).prepare(name)))
       .execute({ ids })
     : [];
   return pageOf(await driverRecords(ctx, inOrderOf(ids, rows), true), total, list);
@@ -223,7 +224,7 @@ export async function listLorries(ctx: FleetContext, stationId: string, query: F
   });
   const { ids, total } = await pageIds(list, source);
   const rows = ids.length > 0
-    ? await lorryRows(db, '', (name) => db.select(LORRY_COLUMNS).from(lineLorry).where(sql`${lineLorry.id} = any(${IDS}::bigint[])`).prepare(name))
+    ? await lorryRows(db, '', (name) => withRowMapper(db.select(LORRY_COLUMNS).from(lineLorry).where(sql`${lineLorry.id} = any(${IDS}::bigint[])`).prepare(name)))
       .execute({ ids })
     : [];
   return pageOf(await lorryRecords(ctx, inOrderOf(ids, rows)), total, list);

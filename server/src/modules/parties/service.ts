@@ -4,6 +4,7 @@ import type {
   Consignee, ConsigneeAddBody, ConsigneeEditBody, PageOf, PartyListQuery, Shipper, ShipperAddBody, ShipperEditBody,
 } from '@velmora/contract';
 import type { Db } from '../../db/client.js';
+import { withRowMapper } from '../../db/prepared.js';
 import { branch, companyStation, consignee, shipper, sysUser } from '../../db/schema.js';
 import type { AuthUser } from '../../domain/actor.js';
 import { NotFound, Refusal } from '../../domain/errors.js';
@@ -235,7 +236,7 @@ export async function listParties<R>(
     count: keywords ? undefined : source.count,
   });
   const rows = ids.length > 0
-    ? await rowStatements(db, '', (name) => selectParties(db, kind).where(sql`${t.id} = any(${sql.placeholder('ids')}::bigint[])`).prepare(name))
+    ? await rowStatements(db, '', (name) => withRowMapper(selectParties(db, kind).where(sql`${t.id} = any(${sql.placeholder('ids')}::bigint[])`).prepare(name)))
       .execute({ ids })
     : [];
   return pageOf(inOrderOf(ids, rows).map((r) => recordOf(kind, r, zone)), total, list);

@@ -5,7 +5,7 @@ import type {
 import { DISPATCH_STATUS, NOTHING_TO_COLLECT_PAY_TYPES, PAY_TYPE, WAYBILL_STATUS } from '@velmora/contract/codes';
 import type { Db } from '../../db/client.js';
 import { dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, sysUser, waybillDayFigure, waybillStockFigure } from '../../db/schema.js';
-import { preparedOn } from '../../db/prepared.js';
+import { preparedOn, withRowMapper } from '../../db/prepared.js';
 import { NotFound } from '../../domain/errors.js';
 import {
   caseless, containsText, escapeLike, pageIds, pageOf, parseListQuery, shapedSource, statementsByForm, type ListShape, type ListSpec,
@@ -201,7 +201,7 @@ function rankingStatements(db: Db, form: PeriodForm, name: string) {
   const named = (suffix: string) => (name && `${name}_${suffix}`);
   // waybills without a biller on record (imported ones) are in the figures but rank nobody;
   // a biller whose waybills were all cancelled ranks nowhere either
-  const page = db.select({
+  const page = withRowMapper(db.select({
     id: sql<string>`${p.biller}::text`.as('id'),
     waybillCount: sql<number>`${count}::int`.as('waybill_count'),
     totalAmount: money(freight).as('total_amount'),
@@ -212,7 +212,7 @@ function rankingStatements(db: Db, form: PeriodForm, name: string) {
   }).from(p).where(ne(p.biller, 0)).groupBy(p.biller).having(sql`${count} > 0`)
     .orderBy(desc(freight), desc(count), asc(p.biller))
     .limit(sql.placeholder('limit')).offset(sql.placeholder('offset'))
-    .prepare(named('page'));
+    .prepare(named('page')));
   const all = db.select({ id: p.biller }).from(p).where(ne(p.biller, 0)).groupBy(p.biller).having(sql`${count} > 0`).as('billers');
   const counted = db.select({ n: sql<number>`count(*)::int` }).from(all).prepare(named('count'));
   return { page, counted };
@@ -305,7 +305,7 @@ const departurePages = shapedSource('report_departure_list', o, o.id);
 const BY_LOAD_TIME = [desc(o.loadTime), desc(o.id)];
 const NO_SHAPE: ListShape = { key: '', where: undefined, values: {} };
 
-const departureHeads = preparedOn((db) => headRows(db, sql`${o.id} = any(${IDS}::bigint[])`).prepare('report_departure_heads'));
+const departureHeads = preparedOn((db) => withRowMapper(headRows(db, sql`${o.id} = any(${IDS}::bigint[])`).prepare('report_departure_heads')));
 
 /** The departures of the period, the latest 发车时间 first, whatever `column` says. */
 export async function departures(read: ReportContext, scope: ReportScope, period: Period, query: DepartureListQuery): Promise<PageOf<DepartureRow>> {
