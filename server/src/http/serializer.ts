@@ -69,9 +69,11 @@ export function answerWriter(schema: unknown): (payload: unknown) => string {
   const record = compile(recordSchema);
   const written = new WeakMap<object, Buffer>();
   const bytes = (r: unknown) => {
-    if (typeof r !== 'object' || r === null || !Object.isFrozen(r)) return Buffer.from(record(r));
+    if (typeof r !== 'object' || r === null) return Buffer.from(record(r));
+    // looked up first: telling a frozen record of some sixty fields costs more than the lookup
     let kept = written.get(r);
     if (kept === undefined) {
+      if (!Object.isFrozen(r)) return Buffer.from(record(r));
       // a buffer of its own size: Buffer.from puts texts this short in shared 8 kB slabs, and
       // a slab stays whole while any record in it is kept (a fifth more memory for a page)
       const text = record(r);

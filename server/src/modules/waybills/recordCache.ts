@@ -34,6 +34,8 @@ export interface KeptRecord {
   stamp: NameStamp;
   record: Waybill;
   inputs: NameInputs;
+  /** The cache's count of records put or moved when this one last was. */
+  moved: number;
 }
 
 /** Pages of a thousand at a few busy stations: about 2 kB a record and as much for its bytes. */
@@ -42,6 +44,7 @@ export const RECORDS_KEPT = 10_000;
 export class WaybillRecordCache {
   // a Map keeps its insertion order: the first entry is the one used longest ago
   private readonly kept = new Map<string, KeptRecord>();
+  private moves = 0;
 
   constructor(readonly names: NameCache, private readonly capacity = RECORDS_KEPT) {}
 
@@ -49,9 +52,18 @@ export class WaybillRecordCache {
   entry(id: string, version: string): KeptRecord | undefined {
     const entry = this.kept.get(id);
     if (!entry) return undefined;
-    this.kept.delete(id);
-    if (entry.version !== version) return undefined;
-    this.kept.set(id, entry);
+    if (entry.version !== version) {
+      this.kept.delete(id);
+      return undefined;
+    }
+    // Moved to the newest end only once it is in the older half: fewer than half the capacity
+    // put or moved after it, it is not the next to go. A page of a thousand hits moved each
+    // of them every time.
+    if (this.moves - entry.moved >= this.capacity / 2) {
+      this.kept.delete(id);
+      this.kept.set(id, entry);
+      entry.moved = ++this.moves;
+    }
     return entry;
   }
 
@@ -67,7 +79,7 @@ export class WaybillRecordCache {
   put(id: string, version: string, stamp: NameStamp, record: Waybill, inputs: NameInputs): Waybill {
     const frozen = Object.freeze(record);
     this.kept.delete(id);
-    this.kept.set(id, { version, stamp, record: frozen, inputs });
+    this.kept.set(id, { version, stamp, record: frozen, inputs, moved: ++this.moves });
     if (this.kept.size > this.capacity) this.kept.delete(this.kept.keys().next().value as string);
     return frozen;
   }
