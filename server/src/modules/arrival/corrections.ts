@@ -2,13 +2,17 @@ import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 import type { RemoveWaybillsBody } from '@velmora/contract';
 import { DISPATCH_STATUS, WAYBILL_STATUS, WAYBILL_STATUS_NAMES } from '@velmora/contract/codes';
 import type { Db } from '../../db/client.js';
+import { crossingsOf } from '../../db/crossing.js';
 import { dispatchOrder, dispatchOrderStation, dispatchOrderWaybill, lineWaybill } from '../../db/schema.js';
 import type { AuthUser } from '../../domain/actor.js';
 import { NotFound, Refusal } from '../../domain/errors.js';
 import { DISPATCH_NOT_FOUND, type DispatchContext } from '../dispatch/read.js';
 import { MAX_WAYBILLS, TOO_MANY_WAYBILLS } from '../dispatch/validate.js';
-import { displayNo, inTransaction, logLines } from '../dispatch/service.js';
+import { displayNo, logLines } from '../dispatch/service.js';
 import { CHANGED, WAYBILL_NOT_FOUND, type ArrivalScope } from './service.js';
+
+// a correction changes the dispatch order: a crossing names the order as what was busy
+const { inTransaction } = crossingsOf('发车单');
 
 // The receiving station corrects what a lorry brought: a waybill it confirmed by mistake, or
 // waybills the sender recorded on the lorry that never came. While the station's leg of the

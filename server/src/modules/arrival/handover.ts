@@ -1,16 +1,20 @@
 import { and, asc, eq, inArray, isNotNull, sql, type SQL } from 'drizzle-orm';
 import { DELIVERY_STATUS, FIELD_LABELS, WAYBILL_STATUS, WAYBILL_STATUS_NAMES, collectsAtArrival } from '@velmora/contract/codes';
 import type { Db } from '../../db/client.js';
+import { crossingsOf } from '../../db/crossing.js';
 import { deliveryOrder, lineWaybill, transitCompany } from '../../db/schema.js';
 import type { AuthUser } from '../../domain/actor.js';
 import { NotFound, Refusal } from '../../domain/errors.js';
 import { fromFen } from '../../lib/money.js';
 import { parseDateTime } from '../../lib/time.js';
 import type { DispatchContext } from '../dispatch/read.js';
-import { displayNo, inTransaction, logLines } from '../dispatch/service.js';
+import { displayNo, logLines } from '../dispatch/service.js';
 import { networkOf } from '../stations/service.js';
 import { feeToFen } from '../waybills/validate.js';
 import { CHANGED, WAYBILL_NOT_FOUND, boundFor, type ArrivalScope } from './service.js';
+
+// a hand-over moves waybills, not an order: a crossing names the waybills as what was busy
+const { inTransaction } = crossingsOf('运单');
 
 // How an arrived waybill leaves the station, one waybill or a batch alike: the rows are locked
 // in id order (a delivery order they are on before them), each is checked and the first that

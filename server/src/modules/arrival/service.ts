@@ -1,11 +1,15 @@
 import { and, eq, ne, sql, type SQL } from 'drizzle-orm';
 import { DISPATCH_STATUS, WAYBILL_STATUS, WAYBILL_STATUS_NAMES } from '@velmora/contract/codes';
 import type { Db } from '../../db/client.js';
+import { crossingsOf } from '../../db/crossing.js';
 import { dispatchOrder, dispatchOrderStation, lineWaybill } from '../../db/schema.js';
 import type { AuthUser } from '../../domain/actor.js';
 import { NotFound, Refusal } from '../../domain/errors.js';
 import { DISPATCH_NOT_FOUND, readableBy, type DispatchContext } from '../dispatch/read.js';
-import { displayNo, inTransaction, logLines } from '../dispatch/service.js';
+import { displayNo, logLines } from '../dispatch/service.js';
+
+// an arrival changes its dispatch order: a crossing names the order as what was busy
+const { inTransaction } = crossingsOf('发车单');
 
 // The receiving side of a lorry's run. As on the sending side every status moves by an UPDATE
 // that names the status it expects, its rows counted, and an order is locked before its

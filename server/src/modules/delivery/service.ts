@@ -4,9 +4,10 @@ import {
   DELIVERY_STATUS, FIELD_LABELS, NOTHING_TO_COLLECT_PAY_TYPES, WAYBILL_STATUS, WAYBILL_STATUS_NAMES,
 } from '@velmora/contract/codes';
 import type { Db } from '../../db/client.js';
+import { crossingsOf } from '../../db/crossing.js';
 import { deliveryOrder, deliveryOrderWaybill, lineDriver, lineLorry, lineWaybill } from '../../db/schema.js';
 import type { AuthUser } from '../../domain/actor.js';
-import { NotFound, Refusal, hasPgCode } from '../../domain/errors.js';
+import { NotFound, Refusal } from '../../domain/errors.js';
 import { newId } from '../../lib/ids.js';
 import { fromFen, toFen } from '../../lib/money.js';
 import type { ArrivalScope } from '../arrival/service.js';
@@ -28,19 +29,7 @@ const CHANGED = '运单状态已变化，请刷新后重试';
 
 type Order = typeof deliveryOrder.$inferSelect;
 
-/** PostgreSQL may pick one of two crossing transactions to fail; the clerk just tries again. */
-async function retryable<T>(run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (err) {
-    if (hasPgCode(err, '40P01') || hasPgCode(err, '40001')) throw new Refusal('送货单正被他人修改，请稍后重试', 200, 500, { cause: err });
-    throw err;
-  }
-}
-
-function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
-  return retryable(() => db.transaction(work));
-}
+const { retryable, inTransaction } = crossingsOf('送货单');
 
 /** Driver and lorry of the delivering station and not frozen, under shared locks so that a freeze cannot slip in before the commit. */
 async function checkFleet(tx: Db, station: string, driverId: string, lorryId: string): Promise<void> {

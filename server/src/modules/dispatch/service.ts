@@ -2,12 +2,13 @@ import { and, eq, inArray, isNull, sql } from 'drizzle-orm';
 import type { DispatchOrderAddBody, DispatchOrderEditBody } from '@velmora/contract';
 import { DISPATCH_STATUS, FIELD_LABELS, WAYBILL_STATUS, WAYBILL_STATUS_NAMES } from '@velmora/contract/codes';
 import type { Db } from '../../db/client.js';
+import { crossingsOf } from '../../db/crossing.js';
 import {
   companyStation, dispatchOrder, dispatchOrderStation, dispatchOrderWaybill, lineDriver, lineLorry, lineWaybill, lineWaybillLog,
   serialCounter,
 } from '../../db/schema.js';
 import type { AuthUser } from '../../domain/actor.js';
-import { NotFound, Refusal, hasPgCode } from '../../domain/errors.js';
+import { NotFound, Refusal } from '../../domain/errors.js';
 import { newId } from '../../lib/ids.js';
 import { fromFen } from '../../lib/money.js';
 import { formatDateTime } from '../../lib/time.js';
@@ -35,19 +36,7 @@ function byWhom(auth: AuthUser): string {
   return `（${auth.realname ?? auth.phone}）`;
 }
 
-/** PostgreSQL may pick one of two crossing transactions to fail; the clerk just tries again. */
-async function retryable<T>(run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (err) {
-    if (hasPgCode(err, '40P01') || hasPgCode(err, '40001')) throw new Refusal('发车单正被他人修改，请稍后重试', 200, 500, { cause: err });
-    throw err;
-  }
-}
-
-export function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
-  return retryable(() => db.transaction(work));
-}
+const { retryable, inTransaction } = crossingsOf('发车单');
 
 /** Driver and lorry of the station and not frozen, the invoice need a dictionary value, the arrival-pay stations of the network. */
 async function checkOrderFields(tx: Db, names: NameCache, auth: AuthUser, station: string, draft: DispatchDraft): Promise<string> {
