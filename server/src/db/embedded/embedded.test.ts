@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
@@ -161,6 +161,26 @@ describe('the embedded database in a folder', () => {
     expect((await pool.query('select count(*)::int as n from marker')).rows[0].n).toBe(1);
     await pool.end();
     await cluster.close();
+  });
+
+  it.each([
+    ['a folder made already', true],
+    ['a folder not made yet', false],
+  ])('keeps its cluster where a symbolic link points, to %s', async (_case, made) => {
+    const target = path.join(await mkdtemp(path.join(dir, 'disk-')), 'db');
+    if (made) await mkdir(target);
+    const dataDir = path.join(await mkdtemp(path.join(dir, 'folder-')), 'db');
+    await symlink(target, dataDir);
+    for (const expected of ['template', null]) {
+      const cluster = startEmbedded({ dataDir, template: templateDir });
+      expect(await cluster.ready).toBe(expected);
+      const pool = poolOf(cluster);
+      expect((await pool.query('select count(*)::int as n from marker')).rows[0].n).toBe(1);
+      await pool.end();
+      await cluster.close();
+    }
+    expect((await lstat(dataDir)).isSymbolicLink()).toBe(true);
+    expect(await readdir(target)).toContain('PG_VERSION');
   });
 
   it('refuses to start on a folder that is not a database', async () => {

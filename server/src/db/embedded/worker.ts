@@ -1,7 +1,7 @@
 // The embedded database's own thread: PGlite runs here, so its queries never hold up the
 // server's JavaScript thread. The server talks to it through the PostgreSQL wire protocol,
 // one MessagePort per connection of its pool.
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, lstatSync, readlinkSync, realpathSync } from 'node:fs';
 import { readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { inspect } from 'node:util';
@@ -30,8 +30,23 @@ async function copyCluster(from: string, to: string): Promise<void> {
   await rename(partial, to);
 }
 
+/**
+ * The folder itself when `dir` is a symbolic link (a data folder put on another disk): the
+ * database's file system takes a link for a file and cannot open a cluster through it, and a
+ * new cluster moved into place would replace the link.
+ */
+function linkedFolder(dir: string): string {
+  if (!existsSync(dir)) {
+    // a link to a folder not made yet: the cluster goes where it points
+    const link = lstatSync(dir, { throwIfNoEntry: false });
+    return link?.isSymbolicLink() ? path.resolve(path.dirname(dir), readlinkSync(dir)) : dir;
+  }
+  return realpathSync(dir);
+}
+
 async function open(): Promise<{ db: PGlite; created: 'template' | 'initdb' | null }> {
-  const { dataDir, template } = options;
+  const { template } = options;
+  const dataDir = options.dataDir === null ? null : linkedFolder(options.dataDir);
   const folderTemplate = template !== null && (await stat(template)).isDirectory();
   if (dataDir === null) {
     if (template && !folderTemplate) return { db: await PGlite.create(pgliteOptions({ loadDataDir: await dump(template) })), created: 'template' };
