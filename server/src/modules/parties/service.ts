@@ -58,7 +58,7 @@ export const shipperKind: PartyKind<Shipper, ShipperAddBody, ShipperEditBody> = 
   placeRequired: false,
   placeOf: (body) => ({ code: body.loadPlaceSubdivisionCode, place: body.loadPlace }),
   placeValues: ({ code, place }) => ({ loadPlaceSubdivisionCode: code, loadPlace: place }),
-  record: (common, { code, place }) => ({ ...common, loadPlaceSubdivisionCode: code, loadPlace: place }),
+  record: (common, { code, place }) => ({ loadPlaceSubdivisionCode: code, loadPlace: place, ...common }),
 };
 
 export const consigneeKind: PartyKind<Consignee, ConsigneeAddBody, ConsigneeEditBody> = {
@@ -69,7 +69,7 @@ export const consigneeKind: PartyKind<Consignee, ConsigneeAddBody, ConsigneeEdit
   placeRequired: true,
   placeOf: (body) => ({ code: body.unloadPlaceSubdivisionCode, place: body.unloadPlace }),
   placeValues: ({ code, place }) => ({ unloadPlaceSubdivisionCode: code, unloadPlace: place }),
-  record: (common, { code, place }) => ({ ...common, unloadPlaceSubdivisionCode: code, unloadPlace: place }),
+  record: (common, { code, place }) => ({ unloadPlaceSubdivisionCode: code, unloadPlace: place, ...common }),
 };
 
 // The rest reads only what every kind has.

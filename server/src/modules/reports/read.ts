@@ -172,10 +172,13 @@ export async function statistics(read: ReportContext, scope: ReportScope, period
   const statement = statisticsStatements(db, form.key, (name) => statisticsStatement(db, form, name));
   const [row] = await statement.execute(form.values);
   return {
-    ...row,
+    totalAmount: row.totalAmount,
+    totalMarketingFee: row.totalMarketingFee,
     totalCount: Number(row.totalCount),
     takeCount: Number(row.takeCount),
+    rebateAmount: row.rebateAmount,
     rebateCount: Number(row.rebateCount),
+    percent: row.percent,
     totalDispatchOrderCount: Number(row.totalDispatchOrderCount),
     waitLoadCount: Number(row.waitLoadCount),
   };
@@ -379,8 +382,8 @@ export async function departureDetail(read: ReportContext, scope: ReportScope, i
   }));
   const subs = parts.flatMap((p) => (p.sub ? [p.sub] : []));
   const stations = inStationOrder(head.stationIds ?? [], names);
+  // the spread last: a literal that starts with one defines every later field the slow way
   return {
-    ...toRow(head, names, zone),
     fromCompanyStationId: head.fromCompanyStationId,
     toCompanyStationIds: stations.join(','),
     subCompanyStationIds: subs.join(','),
@@ -392,5 +395,6 @@ export async function departureDetail(read: ReportContext, scope: ReportScope, i
     totalRebate: totals?.totalRebate ?? '0.00',
     totalFreight: head.totalFreight,
     subStationInfo,
+    ...toRow(head, names, zone),
   };
 }

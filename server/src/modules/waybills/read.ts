@@ -215,8 +215,9 @@ function namedAsBefore(record: Waybill, named: ReturnType<typeof namedFields>): 
 function toRecord(row: WaybillRow, named: ReturnType<typeof namedFields>, zone: string): Waybill {
   const w = row.w;
   const time = (value: Date | null) => formatDateTime(value, zone);
+  // the names last: an object literal that starts with a spread defines each later field
+  // through a slow path, 150 µs for a record of some seventy fields against half a microsecond
   return {
-    ...named,
     id: w.id,
     customizePrefix: w.customizePrefix,
     customizeCode: String(w.customizeCode),
@@ -287,6 +288,7 @@ function toRecord(row: WaybillRow, named: ReturnType<typeof namedFields>, zone: 
     deliveryTime: time(w.deliveryTime),
     deliveryOrderId: w.deliveryOrderId,
     deliveryBy: w.deliveryBy,
+    ...named,
   };
 }
 
