@@ -240,11 +240,14 @@ export async function ranking(read: ReportContext, scope: ReportScope, period: P
   }
   const people = rows.length === 0 ? [] : await billerNames(db).execute({ ids: rows.map((r) => r.id) });
   const nameOf = new Map(people.map((person) => [person.id, person.realname || person.phone]));
-  const records = rows.map(({ billers: _billers, ...r }) => ({
-    ...r,
+  const records = rows.map((r) => ({
+    id: r.id,
     realname: nameOf.get(r.id) ?? '',
     waybillCount: Number(r.waybillCount),
+    totalAmount: r.totalAmount,
+    rebateAmount: r.rebateAmount,
     rebateCount: Number(r.rebateCount),
+    percent: r.percent,
   }));
   return pageOf(records, total, list);
 }

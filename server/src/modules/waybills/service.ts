@@ -187,8 +187,8 @@ async function insertWaybill(
   db: Db, row: BilledRow, labels: Array<{ id: string; code: string; sortNo: number }>, log: { id: string; message: string },
   claim: Claim | null,
 ): Promise<typeof lineWaybill.$inferSelect | undefined> {
+  // the row's forty values spread last (see toRecord): none of them is named as these are
   const rows = await billStatement(db).execute({
-    ...row,
     claimKey: claim?.key ?? null,
     claimRoute: claim?.route ?? null,
     claimHash: claim?.requestHash ?? null,
@@ -198,6 +198,7 @@ async function insertWaybill(
     labelSortNos: labels.map((l) => l.sortNo),
     logId: log.id,
     logMessage: log.message,
+    ...row,
   });
   return rows[0]?.w;
 }
