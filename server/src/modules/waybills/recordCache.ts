@@ -42,7 +42,7 @@ export interface KeptRecord {
 export const RECORDS_KEPT = 10_000;
 
 export class WaybillRecordCache {
-  // a Map keeps its insertion order: the first entry is the one used longest ago
+  // a Map keeps its insertion order: the first entry is the one put or moved longest ago
   private readonly kept = new Map<string, KeptRecord>();
   private moves = 0;
 
