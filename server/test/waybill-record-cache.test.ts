@@ -1,10 +1,12 @@
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Waybill } from '@velmora/contract';
 import { companyStation, dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, orderInfo } from '../src/db/schema.js';
 import { NameCache } from '../src/modules/names/service.js';
 import { WaybillRecordCache, type NameInputs } from '../src/modules/waybills/recordCache.js';
-import { waybillRecords, type ReadContext, type WaybillScope } from '../src/modules/waybills/read.js';
+import { keptPageSource, waybillRecords, type ReadContext, type WaybillScope } from '../src/modules/waybills/read.js';
+import { ARRIVAL_SPEC } from '../src/modules/arrival/waybills.js';
+import { pageIds, parseListShape } from '../src/lib/listQuery.js';
 import { BILLER_GZ, DEPARTURE_GZ, GENERATE, addManifest, create, demoNetwork, quickBody, takeOverBody, type DemoNetwork } from './fixtures.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
@@ -59,6 +61,22 @@ afterAll(async () => {
 
 const all = () => [ids.plain, ids.onOrder, ids.alsoOnOrder, ids.fromManifest];
 
+const keptPage = keptPageSource('test_kept_page');
+const pageOfOurs = (query: Record<string, string>) => ({
+  ...parseListShape({ pageSize: '1000', ...query }, ARRIVAL_SPEC, 'Asia/Shanghai'),
+  own: { key: 'ours', where: sql`${lineWaybill.id} = any(${sql.placeholder('ours')}::bigint[])`, values: { ours: all() } },
+});
+
+/** Our waybills as a list's first page of a thousand reads them (versions on the walk), in the order of all(). */
+async function firstPage(read: ReadContext, reader: WaybillScope): Promise<Waybill[]> {
+  const { list, shape, own } = pageOfOurs({});
+  const source = keptPage(read, list, shape, own, reader);
+  if (!source) throw new Error('the first page of a thousand goes through its versions');
+  const { ids: page } = await pageIds(list, source);
+  const records = await waybillRecords(read, reader, page.map((w) => w.id), page);
+  return all().flatMap((id) => records.filter((r) => r.id === id));
+}
+
 describe('kept waybill records', () => {
   test('are the same records, kept, while their rows stand, and only within the reader\'s scope', async () => {
     const first = await waybillRecords(kept, scope, all());
@@ -72,6 +90,18 @@ describe('kept waybill records', () => {
     expect(Object.isFrozen(first[0])).toBe(true);
     // another station reads none of them, kept or not
     expect(await waybillRecords(kept, { station: net.station['武汉'], company: null }, all())).toEqual([]);
+    // a list's first page reads the versions the records were kept under, within the scope too
+    (await firstPage(kept, scope)).forEach((record, i) => expect(record).toBe(first[i]));
+    expect(await firstPage(kept, { station: net.station['武汉'], company: null })).toEqual([]);
+  });
+
+  test.each([
+    ['a later page', () => kept, { pageNo: '2' }],
+    ['a short page', () => kept, { pageSize: '10' }],
+    ['a reader that keeps no records', () => fresh, {}],
+  ])('leave %s to the ids and a statement of versions', (_case, read, query) => {
+    const { list, shape, own } = pageOfOurs(query);
+    expect(keptPage(read(), list, shape, own, scope)).toBeUndefined();
   });
 
   const changes: Array<[string, () => Promise<unknown>, (r: Waybill[]) => unknown]> = [
@@ -95,6 +125,8 @@ describe('kept waybill records', () => {
     const after = await waybillRecords(kept, scope, all());
     expect(after).toEqual(await waybillRecords(fresh, scope, all()));
     expect(field(after)).not.toEqual(field(before));
+    // a list's first page reads the same versions on its walk: the records kept above
+    (await firstPage(kept, scope)).forEach((record, i) => expect(record).toBe(after[i]));
   });
 
   test('are not kept from a transaction, whose rows others may never see', async () => {

@@ -342,9 +342,9 @@ export function shapedSource(name: string, table: PgTable, idColumn: PgColumn) {
   };
 }
 
-export interface PageSource {
-  /** Ids in the list's order: `limit` of them after `offset`. */
-  ids(limit: number, offset: number): Promise<string[]>;
+export interface PageSource<T = string> {
+  /** Ids (or rows naming them) in the list's order: `limit` of them after `offset`. */
+  ids(limit: number, offset: number): Promise<T[]>;
   /** Matching rows, counted up to `upTo`; left out where counting costs a scan of every row. */
   count?(upTo: number): Promise<number>;
   /**
@@ -356,7 +356,7 @@ export interface PageSource {
 }
 
 /** The ids of one page and a `total` that stays cheap however long the list (see above). */
-export async function pageIds(list: Pick<ListQuery, 'offset' | 'pageSize'>, source: PageSource): Promise<{ ids: string[]; total: number }> {
+export async function pageIds<T = string>(list: Pick<ListQuery, 'offset' | 'pageSize'>, source: PageSource<T>): Promise<{ ids: T[]; total: number }> {
   const wide = source.count !== undefined && source.countFromIds === true && list.offset < EXACT_TOTAL;
   const limit = wide ? Math.max(list.pageSize + 1, EXACT_TOTAL - list.offset) : list.pageSize + 1;
   const found = await source.ids(limit, list.offset);

@@ -9,7 +9,7 @@ import type { DispatchContext } from '../dispatch/read.js';
 import { MAX_WAYBILLS } from '../dispatch/validate.js';
 import { pickerFilter } from '../dispatch/waybills.js';
 import { networkOf } from '../stations/service.js';
-import { waybillRecords } from '../waybills/read.js';
+import { keptPageSource, waybillRecords } from '../waybills/read.js';
 import type { ArrivalScope } from './service.js';
 
 // 我的运单 of the arrival side and its inventory: the waybills bound for the station (for a
@@ -43,6 +43,7 @@ export function chosenIds(text: string | undefined): string[] {
 }
 
 const waybillPages = shapedSource('arrival_waybill_list', lineWaybill, lineWaybill.id);
+const keptPages = keptPageSource('arrival_waybill_kept');
 const SCOPE = sql.placeholder('scope');
 
 /**
@@ -82,9 +83,15 @@ export async function arrivalList(read: DispatchContext, scope: ArrivalScope, qu
   const own = arrivalFilter(pinned ? { ...side, key: `${side.key}+pinned` } : side, pinned ? undefined : ARRIVAL_STATUSES, chosen, list.extra.customizeNo);
   const source = waybillPages(db, list, shape, own);
   // a 自编号 search finds rare matches among every row: never counted
-  const { ids, total } = await pageIds(list, { ...source, count: own.values.customizeNo !== undefined ? undefined : source.count });
-  const records = await waybillRecords(read, { station: scope.station ?? null, company: scope.company ?? null }, ids);
-  return pageOf(records, total, list);
+  const count = own.values.customizeNo !== undefined ? undefined : source.count;
+  const readerScope = { station: scope.station ?? null, company: scope.company ?? null };
+  const kept = keptPages(read, list, shape, own, readerScope);
+  if (kept) {
+    const { ids: page, total } = await pageIds(list, { ids: kept.ids, count, countFromIds: true });
+    return pageOf(await waybillRecords(read, readerScope, page.map((w) => w.id), page), total, list);
+  }
+  const { ids, total } = await pageIds(list, { ...source, count });
+  return pageOf(await waybillRecords(read, readerScope, ids), total, list);
 }
 
 /** The carriers of the user's network in service, in the master data's order. */

@@ -11,7 +11,7 @@ import type { ArrivalScope } from '../arrival/service.js';
 import { ARRIVAL_SPEC, arrivalFilter, chosenIds } from '../arrival/waybills.js';
 import type { NameCache } from '../names/service.js';
 import type { WaybillRecordCache } from '../waybills/recordCache.js';
-import { waybillRecords, type WaybillScope } from '../waybills/read.js';
+import { keptPageSource, waybillRecords, type WaybillScope } from '../waybills/read.js';
 import { MAX_DELIVERY_WAYBILLS } from './validate.js';
 
 // A delivery order as the screens read it, the lists of orders, and the two waybill lists of
@@ -185,6 +185,7 @@ export async function deliveringStation(db: Db, scope: ArrivalScope, chosen: str
 }
 
 const stockPages = shapedSource('delivery_stock_list', lineWaybill, lineWaybill.id);
+const keptStockPages = keptPageSource('delivery_stock_kept');
 const IN_STOCK = eq(lineWaybill.waybillStatus, WAYBILL_STATUS.ARRIVED);
 
 /**
@@ -201,6 +202,13 @@ export async function stockForDelivery(read: DeliveryContext, scope: ArrivalScop
   const station = scope.station ?? (await deliveringStation(db, scope, query.toCompanyStationId)).id;
   const own = arrivalFilter({ key: 'station', where: eq(lineWaybill.toCompanyStationId, SCOPE), value: station }, IN_STOCK, chosen, list.extra.customizeNo);
   const source = stockPages(db, list, shape, own);
-  const { ids, total } = await pageIds(list, { ...source, count: list.extra.customizeNo ? undefined : source.count });
-  return pageOf(await waybillRecords(read, waybillScopeOf(scope), ids), total, list);
+  const count = list.extra.customizeNo ? undefined : source.count;
+  const readerScope = waybillScopeOf(scope);
+  const kept = keptStockPages(read, list, shape, own, readerScope);
+  if (kept) {
+    const { ids: page, total } = await pageIds(list, { ids: kept.ids, count, countFromIds: true });
+    return pageOf(await waybillRecords(read, readerScope, page.map((w) => w.id), page), total, list);
+  }
+  const { ids, total } = await pageIds(list, { ...source, count });
+  return pageOf(await waybillRecords(read, readerScope, ids), total, list);
 }

@@ -6,7 +6,7 @@ import { byIds, preparedOn, withRowMapper } from '../../db/prepared.js';
 import { dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, lineWaybillLog, orderInfo } from '../../db/schema.js';
 import type { AuthUser } from '../../domain/actor.js';
 import { NotFound, Refusal } from '../../domain/errors.js';
-import { pageIds, pageOf, type ListQuery } from '../../lib/listQuery.js';
+import { EXACT_TOTAL, pageIds, pageOf, statementsByForm, type ListQuery, type ListShape, type PageSource, type ShapedFilter } from '../../lib/listQuery.js';
 import { moneyText } from '../../lib/money.js';
 import { formatDateTime } from '../../lib/time.js';
 import type { DictText, NameCache, NameKind, Names, NameStamp } from '../names/service.js';
@@ -122,18 +122,54 @@ function rowsStatement(db: Db, which: SQL, name: string, versioned = false) {
     .prepare(name));
 }
 
-const waybillVersions = preparedOn((db) => {
-  const page = db.$with('page').as(db.select({ id: lineWaybill.id, own: OWN_VERSION.as('own'), dispatchId: lineWaybill.dispatchId })
-    .from(lineWaybill).where(and(sql`${lineWaybill.id} = any(${sql.placeholder('ids')}::bigint[])`, IN_SCOPE)));
+/** A waybill of a page and the version of its rows (see VERSION). */
+export interface WaybillVersion {
+  id: string;
+  version: string;
+}
+
+/**
+ * The versions of the waybills `which` picks within the reader's scope (IN_SCOPE), each
+ * dispatch order of them looked up once; `order` (with a limit and an offset) makes it the
+ * page of a list, in the list's order.
+ */
+function versionsStatement(db: Db, which: SQL | undefined, name: string, order?: SQL[]) {
+  const fields = { id: lineWaybill.id, own: OWN_VERSION.as('own'), dispatchId: lineWaybill.dispatchId };
+  const chosen = db.select(order ? { ...fields, n: sql<number>`row_number() over (order by ${sql.join(order, sql`, `)})`.as('n') } : fields)
+    .from(lineWaybill).where(and(which, IN_SCOPE));
+  const page = db.$with('page').as(order
+    ? chosen.orderBy(...order).limit(sql.placeholder('limit')).offset(sql.placeholder('offset'))
+    : chosen);
   const orders = db.$with('orders', { id: sql<string>`id`.as('id'), v: sql<string>`v`.as('v') })
     .as(sql`select ${at(dispatchOrder.id)} as id, ${ORDER_VERSION} as v from ${ORDER_WITH_FLEET}
       where ${at(dispatchOrder.id)} in (select ${page.dispatchId} from ${page})`);
   // the CTE's fields are said bare, and "id" is the page's too
-  const order = sql.identifier('orders');
-  return withRowMapper(db.with(page, orders).select({ id: page.id, version: sql<string>`concat(${page.own}, ${order}.v)` })
-    .from(page).leftJoin(orders, sql`${order}.id = ${page.dispatchId}`)
-    .prepare('waybill_versions'));
-});
+  const orderName = sql.identifier('orders');
+  const versions = db.with(page, orders).select({ id: page.id, version: sql<string>`concat(${page.own}, ${orderName}.v)` })
+    .from(page).leftJoin(orders, sql`${orderName}.id = ${page.dispatchId}`);
+  return withRowMapper((order ? versions.orderBy(sql`${sql.identifier('page')}.n`) : versions).prepare(name));
+}
+
+const waybillVersions = preparedOn((db) => versionsStatement(db, sql`${lineWaybill.id} = any(${sql.placeholder('ids')}::bigint[])`, 'waybill_versions'));
+
+/**
+ * The first page of a long page size (the inventories' thousand) with the rows' versions, in one
+ * statement: the list's walk reads each version on its way instead of a second statement finding
+ * a thousand rows again by id. Other pages go the usual way, ids then versions: a later page's
+ * walk would read the rows it skips too, and a short page's the rows it only counts (see
+ * pageIds). Undefined then, and where records are not kept (see waybillRecords). One source
+ * serves one list (its ListShape and ShapedFilter).
+ */
+export function keptPageSource(name: string) {
+  const statements = statementsByForm<ReturnType<typeof versionsStatement>>(name);
+  return (read: ReadContext, list: ListQuery, shape: ListShape, own: ShapedFilter, scope: WaybillScope): PageSource<WaybillVersion> | undefined => {
+    const { db } = read;
+    if (!read.records || list.offset > 0 || list.pageSize < EXACT_TOTAL || db instanceof PgTransaction) return undefined;
+    const statement = statements(db, `${own.key}|${shape.key}`, (statementName) => versionsStatement(db, and(own.where, shape.where), statementName, list.orderBy));
+    const values = { ...shape.values, ...own.values, station: scope.station, company: scope.company };
+    return { ids: (limit, offset) => statement.execute({ ...values, limit, offset }) };
+  };
+}
 
 // a waybill read alone apart from a page (about 0.5 ms of the embedded database's thread saved on each)
 const waybillRows = byIds(lineWaybill.id, 'waybill_rows', rowsStatement);
@@ -300,9 +336,13 @@ export interface ReadContext {
   records?: WaybillRecordCache;
 }
 
-/** The waybills of `ids` within the scope, as records, in the order of `ids`; ids outside the scope are left out. */
-export async function waybillRecords(read: ReadContext, scope: WaybillScope, ids: readonly string[]): Promise<Waybill[]> {
+/**
+ * The waybills of `ids` within the scope, as records, in the order of `ids`; ids outside the scope
+ * are left out. `versions`, from a keptPageSource, are the ids' versions read already.
+ */
+export async function waybillRecords(read: ReadContext, scope: WaybillScope, ids: readonly string[], versions?: WaybillVersion[]): Promise<Waybill[]> {
   if (ids.length === 0) return [];
+  if (versions && read.records) return keptRecords(read, read.records, scope, ids, versions);
   // one waybill costs no more read whole than through its version first
   if (read.records && ids.length > 1 && !(read.db instanceof PgTransaction)) return keptRecords(read, read.records, scope, ids);
   const rows = await waybillRows(read.db, ids, { station: scope.station, company: scope.company });
@@ -311,8 +351,10 @@ export async function waybillRecords(read: ReadContext, scope: WaybillScope, ids
 }
 
 /** The same through the cache: the rows' versions first, then only the rows whose records are not kept. */
-async function keptRecords(read: ReadContext, cache: WaybillRecordCache, scope: WaybillScope, ids: readonly string[]): Promise<Waybill[]> {
-  const versions = await waybillVersions(read.db).execute({ ids: [...ids], station: scope.station, company: scope.company });
+async function keptRecords(
+  read: ReadContext, cache: WaybillRecordCache, scope: WaybillScope, ids: readonly string[], known?: WaybillVersion[],
+): Promise<Waybill[]> {
+  const versions = known ?? await waybillVersions(read.db).execute({ ids: [...ids], station: scope.station, company: scope.company });
   const own = { ...read, names: cache.names };
   const found = new Map<string, Waybill>();
   const missing: string[] = [];
