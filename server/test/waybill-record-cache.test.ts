@@ -4,9 +4,9 @@ import type { Waybill } from '@velmora/contract';
 import { companyStation, dispatchOrder, dispatchOrderStation, lineDriver, lineLorry, lineWaybill, orderInfo } from '../src/db/schema.js';
 import { NameCache } from '../src/modules/names/service.js';
 import { WaybillRecordCache, type NameInputs } from '../src/modules/waybills/recordCache.js';
-import { keptPageSource, waybillRecords, type ReadContext, type WaybillScope } from '../src/modules/waybills/read.js';
+import { keptPageSource, waybillListPage, waybillRecords, type ReadContext, type WaybillScope } from '../src/modules/waybills/read.js';
 import { ARRIVAL_SPEC } from '../src/modules/arrival/waybills.js';
-import { pageIds, parseListShape } from '../src/lib/listQuery.js';
+import { parseListShape } from '../src/lib/listQuery.js';
 import { BILLER_GZ, DEPARTURE_GZ, GENERATE, addManifest, create, demoNetwork, quickBody, takeOverBody, type DemoNetwork } from './fixtures.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
@@ -70,10 +70,8 @@ const pageOfOurs = (query: Record<string, string>) => ({
 /** Our waybills as a list's first page of a thousand reads them (versions on the walk), in the order of all(). */
 async function firstPage(read: ReadContext, reader: WaybillScope): Promise<Waybill[]> {
   const { list, shape, own } = pageOfOurs({});
-  const source = keptPage(read, list, shape, own, reader);
-  if (!source) throw new Error('the first page of a thousand goes through its versions');
-  const { ids: page } = await pageIds(list, source);
-  const records = await waybillRecords(read, reader, page.map((w) => w.id), page);
+  const byIds = { ids: () => Promise.reject(new Error('the first page of a thousand goes through its versions')) };
+  const { records } = await waybillListPage(read, list, reader, byIds, keptPage(read, list, shape, own, reader));
   return all().flatMap((id) => records.filter((r) => r.id === id));
 }
 

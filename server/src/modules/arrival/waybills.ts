@@ -4,12 +4,12 @@ import { WAYBILL_STATUS } from '@velmora/contract/codes';
 import { lineWaybill, transitCompany } from '../../db/schema.js';
 import type { AuthUser } from '../../domain/actor.js';
 import { Refusal } from '../../domain/errors.js';
-import { pageIds, pageOf, parseListShape, shapedSource, type ListSpec, type ShapedFilter } from '../../lib/listQuery.js';
+import { parseListShape, shapedSource, type ListSpec, type ShapedFilter } from '../../lib/listQuery.js';
 import type { DispatchContext } from '../dispatch/read.js';
 import { MAX_WAYBILLS } from '../dispatch/validate.js';
 import { pickerFilter } from '../dispatch/waybills.js';
 import { networkOf } from '../stations/service.js';
-import { keptPageSource, waybillRecords } from '../waybills/read.js';
+import { keptPageSource, waybillListPage } from '../waybills/read.js';
 import type { ArrivalScope } from './service.js';
 
 // 我的运单 of the arrival side and its inventory: the waybills bound for the station (for a
@@ -85,13 +85,7 @@ export async function arrivalList(read: DispatchContext, scope: ArrivalScope, qu
   // a 自编号 search finds rare matches among every row: never counted
   const count = own.values.customizeNo !== undefined ? undefined : source.count;
   const readerScope = { station: scope.station ?? null, company: scope.company ?? null };
-  const kept = keptPages(read, list, shape, own, readerScope);
-  if (kept) {
-    const { ids: page, total } = await pageIds(list, { ids: kept.ids, count, countFromIds: true });
-    return pageOf(await waybillRecords(read, readerScope, page.map((w) => w.id), page), total, list);
-  }
-  const { ids, total } = await pageIds(list, { ...source, count });
-  return pageOf(await waybillRecords(read, readerScope, ids), total, list);
+  return waybillListPage(read, list, readerScope, { ...source, count }, keptPages(read, list, shape, own, readerScope));
 }
 
 /** The carriers of the user's network in service, in the master data's order. */

@@ -11,7 +11,7 @@ import type { ArrivalScope } from '../arrival/service.js';
 import { ARRIVAL_SPEC, arrivalFilter, chosenIds } from '../arrival/waybills.js';
 import type { NameCache } from '../names/service.js';
 import type { WaybillRecordCache } from '../waybills/recordCache.js';
-import { keptPageSource, waybillRecords, type WaybillScope } from '../waybills/read.js';
+import { keptPageSource, waybillListPage, waybillRecords, type WaybillScope } from '../waybills/read.js';
 import { MAX_DELIVERY_WAYBILLS } from './validate.js';
 
 // A delivery order as the screens read it, the lists of orders, and the two waybill lists of
@@ -204,11 +204,5 @@ export async function stockForDelivery(read: DeliveryContext, scope: ArrivalScop
   const source = stockPages(db, list, shape, own);
   const count = list.extra.customizeNo ? undefined : source.count;
   const readerScope = waybillScopeOf(scope);
-  const kept = keptStockPages(read, list, shape, own, readerScope);
-  if (kept) {
-    const { ids: page, total } = await pageIds(list, { ids: kept.ids, count, countFromIds: true });
-    return pageOf(await waybillRecords(read, readerScope, page.map((w) => w.id), page), total, list);
-  }
-  const { ids, total } = await pageIds(list, { ...source, count });
-  return pageOf(await waybillRecords(read, readerScope, ids), total, list);
+  return waybillListPage(read, list, readerScope, { ...source, count }, keptStockPages(read, list, shape, own, readerScope));
 }

@@ -171,6 +171,22 @@ export function keptPageSource(name: string) {
   };
 }
 
+/**
+ * A page of a list of waybill records: through the first page's versions where the list keeps
+ * records that way (`kept`, from a keptPageSource), else through its ids; the total as pageIds
+ * says it, from `source`'s count.
+ */
+export async function waybillListPage(
+  read: ReadContext, list: ListQuery, scope: WaybillScope, source: PageSource, kept: PageSource<WaybillVersion> | undefined,
+): Promise<PageOf<Waybill>> {
+  if (kept) {
+    const { ids: page, total } = await pageIds(list, { ids: kept.ids, count: source.count, countFromIds: true });
+    return pageOf(await waybillRecords(read, scope, page.map((w) => w.id), page), total, list);
+  }
+  const { ids, total } = await pageIds(list, source);
+  return pageOf(await waybillRecords(read, scope, ids), total, list);
+}
+
 // a waybill read alone apart from a page (about 0.5 ms of the embedded database's thread saved on each)
 const waybillRows = byIds(lineWaybill.id, 'waybill_rows', rowsStatement);
 const keptRows = byIds(lineWaybill.id, 'waybill_kept_rows', (db, which, name) => rowsStatement(db, which, name, true));
