@@ -427,10 +427,10 @@ async function namesFor(read: ReadContext, inputs: NameInputs[], stamp?: NameSta
   return (n: NameInputs) => namedFields(n, names, text);
 }
 
-async function recordsOf(read: ReadContext, rows: WaybillRow[], stamp?: NameStamp): Promise<Waybill[]> {
+async function recordsOf(read: ReadContext, rows: WaybillRow[]): Promise<Waybill[]> {
   if (rows.length === 0) return [];
   const inputs = rows.map(nameInputsOf);
-  const named = await namesFor(read, inputs, stamp);
+  const named = await namesFor(read, inputs);
   return rows.map((row, i) => toRecord(row, named(inputs[i]), read.zone));
 }
 
